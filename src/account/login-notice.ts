@@ -1,0 +1,4 @@
+// Login notice (filled in by the account work).
+export function DoLoginToMobile(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,0 +1,252 @@
+// Transactions on the local SQLite database.
+//
+// Rules every caller relies on:
+// - transactions run one at a time, in the order in which they were issued, across the whole page
+//   (all databases share one queue);
+// - inside one, statements run in the order issued; a statement may be issued from the success of an
+//   earlier one, and the transaction stays open while statements are queued or its body still runs;
+// - a failed statement ends the transaction and rolls it back, unless it was issued with `goOn`;
+//   statements queued or issued after it never run and their promises and callbacks never settle;
+// - an error thrown by the body or by a success callback rolls the transaction back too;
+// - values reach SQL only as bound parameters.
+import { platform } from '../platform';
+import type { SqlResult, SqlRow, SqlValue } from '../platform/types';
+
+export type { SqlResult, SqlRow, SqlValue };
+
+export type TxOutcome = { ok: true } | { ok: false; error: Error };
+
+export interface RunOptions {
+  /** The transaction goes on when this statement fails (its promise still rejects). */
+  goOn?: boolean;
+}
+
+export interface Tx {
+  /** Queues a statement; resolves with its result, rejects when it fails. */
+  run(sql: string, params?: readonly SqlValue[], options?: RunOptions): Promise<SqlResult>;
+  /**
+   * Queues a statement with callbacks. A throw in `onSuccess` rolls the transaction back; `onError`
+   * returning true lets the transaction go on.
+   */
+  execute(
+    sql: string,
+    params: readonly SqlValue[],
+    onSuccess?: (result: SqlResult) => void,
+    onError?: (error: Error) => boolean | void,
+  ): void;
+}
+
+export interface Database {
+  readonly name: string;
+  /** Queues a transaction. The promise never rejects: it tells whether the transaction committed. */
+  transaction(body: (tx: Tx) => void | Promise<void>): Promise<TxOutcome>;
+}
+
+export class SqlError extends Error {
+  override name = 'SqlError';
+}
+
+function toError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  return new Error(typeof e === 'string' ? e : String(e));
+}
+
+const macrotask: (fn: () => void) => void =
+  typeof setImmediate === 'function'
+    ? (fn) => setImmediate(fn)
+    : (() => {
+        // setTimeout(0) is clamped to 4 ms when nested; a message port is not.
+        const waiting: (() => void)[] = [];
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => waiting.shift()?.();
+        return (fn: () => void) => {
+          waiting.push(fn);
+          channel.port2.postMessage(0);
+        };
+      })();
+
+/** Lets pending promise callbacks (and anything they queue) run before going on. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => macrotask(resolve));
+}
+
+interface Pending {
+  sql: string;
+  params: readonly SqlValue[];
+  /** Decides, on failure, whether the transaction goes on. */
+  goOn: (e: Error) => boolean;
+  resolve: (r: SqlResult) => void;
+  reject: (e: Error) => void;
+}
+
+class Transaction implements Tx {
+  private queue: Pending[] = [];
+  private wake: (() => void) | null = null;
+  failure: Error | null = null;
+  closed = false;
+
+  run(sql: string, params: readonly SqlValue[] = [], options: RunOptions = {}): Promise<SqlResult> {
+    const goOn = options.goOn === true;
+    return this.enqueue(sql, params, () => goOn);
+  }
+
+  execute(
+    sql: string,
+    params: readonly SqlValue[],
+    onSuccess?: (result: SqlResult) => void,
+    onError?: (error: Error) => boolean | void,
+  ): void {
+    this.enqueue(sql, params, (e) => onError?.(e) === true).then(
+      (r) => {
+        try {
+          onSuccess?.(r);
+        } catch (e) {
+          this.fail(toError(e));
+        }
+      },
+      () => {},
+    );
+  }
+
+  private enqueue(sql: string, params: readonly SqlValue[], goOn: (e: Error) => boolean): Promise<SqlResult> {
+    if (this.closed || this.failure) return new Promise<SqlResult>(() => {});
+    const p = new Promise<SqlResult>((resolve, reject) => {
+      this.queue.push({ sql, params: [...params], goOn, resolve, reject });
+    });
+    // A statement nobody awaits may fail: that is the transaction's business, not an unhandled rejection.
+    p.catch(() => {});
+    this.poke();
+    return p;
+  }
+
+  fail(error: Error): void {
+    if (!this.failure) this.failure = error;
+    this.poke();
+  }
+
+  poke(): void {
+    const w = this.wake;
+    this.wake = null;
+    w?.();
+  }
+
+  next(): Pending | undefined {
+    return this.queue.shift();
+  }
+
+  hasQueued(): boolean {
+    return this.queue.length > 0;
+  }
+
+  /** Resolves when a statement is queued, the body ends or the transaction fails. */
+  waitForWork(): Promise<void> {
+    return new Promise((resolve) => {
+      this.wake = resolve;
+    });
+  }
+}
+
+let queueTail: Promise<void> = Promise.resolve();
+let queued = 0;
+
+async function runTransaction(name: string, body: (tx: Tx) => void | Promise<void>): Promise<TxOutcome> {
+  const sql = platform().sql;
+  try {
+    await sql.exec(name, 'BEGIN', []);
+  } catch (e) {
+    return { ok: false, error: toError(e) };
+  }
+  const tx = new Transaction();
+  let bodyDone = false;
+  void Promise.resolve()
+    .then(() => body(tx))
+    .then(
+      () => {
+        bodyDone = true;
+        tx.poke();
+      },
+      (e: unknown) => {
+        bodyDone = true;
+        tx.fail(toError(e));
+      },
+    );
+
+  for (;;) {
+    if (tx.failure) break;
+    const item = tx.next();
+    if (item) {
+      let result: SqlResult;
+      try {
+        result = await sql.exec(name, item.sql, item.params);
+      } catch (e) {
+        const err = new SqlError(toError(e).message);
+        const goOn = item.goOn(err);
+        item.reject(err);
+        if (!goOn) {
+          tx.fail(err);
+          break;
+        }
+        await settle();
+        continue;
+      }
+      if (tx.failure) break;
+      item.resolve(result);
+      // Let the statement's callbacks run (and maybe throw) before the next statement does.
+      await settle();
+      continue;
+    }
+    if (bodyDone) {
+      // Nothing queued and the body has ended: give callbacks one more turn to issue statements.
+      await settle();
+      if (!tx.hasQueued() && !tx.failure) break;
+      continue;
+    }
+    await tx.waitForWork();
+  }
+
+  tx.closed = true;
+  if (tx.failure) {
+    await sql.exec(name, 'ROLLBACK', []).catch(() => {});
+    return { ok: false, error: tx.failure };
+  }
+  try {
+    await sql.exec(name, 'COMMIT', []);
+    return { ok: true };
+  } catch (e) {
+    await sql.exec(name, 'ROLLBACK', []).catch(() => {});
+    return { ok: false, error: toError(e) };
+  }
+}
+
+/** A handle on the named database; every operation opens it by name afresh. */
+export function openDatabase(name: string): Database {
+  return {
+    name,
+    transaction(body) {
+      queued++;
+      const result = queueTail.then(() => runTransaction(name, body));
+      queueTail = result.then(
+        () => {
+          queued--;
+        },
+        () => {
+          queued--;
+        },
+      );
+      return result;
+    },
+  };
+}
+
+/** Resolves once every transaction issued so far (and any they issued in turn) has ended. */
+export async function databaseIdle(): Promise<void> {
+  while (queued > 0) {
+    await queueTail;
+    await settle();
+  }
+}
+
+/** Text of a column value as the service and the screens want it ("" for NULL). */
+export function str(v: SqlValue | undefined): string {
+  return v === null || v === undefined ? '' : String(v);
+}

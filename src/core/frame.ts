@@ -1,0 +1,98 @@
+// Shared page helpers of every screen: query keys, today's date, the wait overlay, alerts, screen changes.
+import { platform } from '../platform';
+import { databaseIdle } from './db';
+import { onRequestEvents } from './request';
+
+/**
+ * The value of `key` in the current screen's query: the last place where "?" or "&" is followed by the
+ * key (any letter case) counts; "" when it is absent, is only the start of a longer key, has no "=",
+ * or holds a malformed percent escape. "+" stays "+".
+ */
+export function getQueryStringValue(key: string, query: string = platform().screen.queryString()): string {
+  if (!key) return '';
+  const lowerQuery = query.toLowerCase();
+  const lowerKey = key.toLowerCase();
+  let at = -1;
+  for (let i = lowerQuery.indexOf(lowerKey); i !== -1; i = lowerQuery.indexOf(lowerKey, i + 1)) {
+    if (i > 0 && (query[i - 1] === '?' || query[i - 1] === '&')) at = i;
+  }
+  if (at === -1) return '';
+  const after = at + key.length;
+  if (query[after] !== '=') return '';
+  let end = query.indexOf('&', after + 1);
+  if (end === -1) end = query.length;
+  const hash = query.indexOf('#', after + 1);
+  if (hash !== -1 && hash < end) end = hash;
+  try {
+    return decodeURIComponent(query.slice(after + 1, end));
+  } catch {
+    return '';
+  }
+}
+
+/** Today in the phone's local time as yyyymmdd. */
+export function getCurrentDate(now: Date = new Date()): string {
+  const y = String(now.getFullYear()).padStart(4, '0');
+  const m = String(now.getMonth() + 1).padStart(2, '0');
+  const d = String(now.getDate()).padStart(2, '0');
+  return y + m + d;
+}
+
+/** Shows a modal alert; resolves when it has been dismissed. Never rejects. */
+export function showAlert(message: string): Promise<void> {
+  return platform()
+    .dialogs.alert(message)
+    .catch(() => {});
+}
+
+export function onOffline(): void {
+  void showAlert('Internet Connection Failed');
+}
+
+export function onPause(): void {}
+export function onResume(): void {}
+export function onMenuKeyDown(): void {}
+export function onActivated(): void {}
+export function onBackbutton(): void {}
+
+/** Query text for a screen: keys in the order given, each value percent-encoded. */
+export function screenQuery(keys: readonly (readonly [string, string | number])[]): string {
+  if (keys.length === 0) return '';
+  return '?' + keys.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+/**
+ * Opens a screen, once every database transaction issued so far has ended, so that nothing the
+ * leaving screen stored is lost with it.
+ */
+export async function openScreen(
+  screen: string,
+  keys: readonly (readonly [string, string | number])[] = [],
+): Promise<void> {
+  await databaseIdle();
+  platform().screen.open(screen, screenQuery(keys));
+}
+
+/** Binds the wait overlay `wait` to the service requests of this screen. */
+export function bindWaitOverlay(doc: Document = document): void {
+  const show = (on: boolean) => {
+    const el = doc.getElementById('wait');
+    if (el) el.hidden = !on;
+  };
+  onRequestEvents({ start: () => show(true), failure: () => show(false), end: () => show(false) });
+}
+
+const SAFE_SCHEMES = /^(https?|tel|sms|mailto):/i;
+
+/**
+ * An address built from outside data, allowed only when it is http(s), tel, sms or mailto, or a
+ * relative path of the app; anything else (javascript:, data:, …) gives "" (leads nowhere).
+ */
+export function safeHref(address: string): string {
+  const a = address.trim();
+  if (a === '') return '';
+  if (SAFE_SCHEMES.test(a)) return a;
+  // Relative paths of the app: no scheme, no protocol-relative host.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(a) || a.startsWith('//') || a.startsWith('\\')) return '';
+  return a;
+}

@@ -1,0 +1,147 @@
+// The one form of every request to the school's XML web service: a GET to the setting
+// xml_server_url with the transaction's keys form-encoded in the query, answered in XML.
+import { platform } from '../platform';
+import { readSettings } from './settings';
+import type { XmlNode } from './xml';
+
+export type KeyValue = readonly [key: string, value: string | number | null | undefined];
+
+export interface RequestFailure {
+  /** The answer's body ("" when no answer came). */
+  body: string;
+  /** "error" for a failed connection or an error status, "parsererror" for a body that is not XML. */
+  status: string;
+  /** The status's reason phrase, or the XML parser's message; "" when no answer came. */
+  error: string;
+}
+
+export interface RequestHandlers {
+  success?(doc: XmlNode): void | Promise<void>;
+  failure?(f: RequestFailure): void | Promise<void>;
+  complete?(): void | Promise<void>;
+}
+
+/** Where and with which code the requests go, read from the settings shortly before each request. */
+export interface Endpoint {
+  url: string;
+  verifyCode: string;
+}
+
+/** Reads xml_server_url and the verification code; rejects with the reader's error. */
+export async function readEndpoint(): Promise<Endpoint> {
+  const [url, verifyCode] = await readSettings('xml_server_url', 'verify_code');
+  return { url, verifyCode };
+}
+
+/** Whether the phone has a connection (any type but none and unknown). */
+export function isConnected(): boolean {
+  const t = platform().network.connectionType().toLowerCase();
+  return t !== 'none' && t !== 'unknown';
+}
+
+function formEncode(s: string): string {
+  return encodeURIComponent(s).replace(/%20/g, '+');
+}
+
+/** The request's address: the operation's keys in order, `VerfyCode` and `TrxCode` first or last. */
+export function buildRequestUrl(
+  endpoint: Endpoint,
+  code: string,
+  keys: readonly KeyValue[],
+  verify: 'first' | 'last',
+): string {
+  const pair: KeyValue[] = [
+    ['VerfyCode', endpoint.verifyCode],
+    ['TrxCode', code],
+  ];
+  const all = verify === 'first' ? [...pair, ...keys] : [...keys, ...pair];
+  const query = all
+    .map(([k, v]) => `${formEncode(k)}=${formEncode(v === null || v === undefined ? '' : String(v))}`)
+    .join('&');
+  return endpoint.url + (endpoint.url.includes('?') ? '&' : '?') + query;
+}
+
+// Frame events that drive the wait overlay.
+export interface RequestEvents {
+  start(): void;
+  failure(): void;
+  end(): void;
+}
+
+const listeners: RequestEvents[] = [];
+let running = 0;
+
+export function onRequestEvents(l: RequestEvents): void {
+  listeners.push(l);
+}
+
+/** Number of service requests under way on this screen. */
+export function requestsRunning(): number {
+  return running;
+}
+
+const HEADERS = { 'Content-Type': 'application/xml', Accept: 'application/xml, text/xml' };
+
+async function fetchAnswer(
+  url: string,
+): Promise<{ ok: true; doc: XmlNode } | { ok: false; failure: RequestFailure }> {
+  const p = platform();
+  let res;
+  try {
+    res = await p.http.get(url, HEADERS);
+  } catch {
+    return { ok: false, failure: { body: '', status: 'error', error: '' } };
+  }
+  if (res.status < 200 || res.status > 299) {
+    return { ok: false, failure: { body: res.body, status: 'error', error: res.statusText } };
+  }
+  if (res.body.trim() === '') return { ok: true, doc: p.xml.empty() };
+  try {
+    return { ok: true, doc: p.xml.parse(res.body) };
+  } catch (e) {
+    return {
+      ok: false,
+      failure: { body: res.body, status: 'parsererror', error: e instanceof Error ? e.message : String(e) },
+    };
+  }
+}
+
+/**
+ * Sends one request and runs its handlers: success or failure, then completion. Resolves once they
+ * have run; never rejects (a handler's error is kept from escaping). The address is never logged or
+ * shown: it carries the verification code and, for some codes, passwords.
+ */
+export async function sendRequest(
+  endpoint: Endpoint,
+  code: string,
+  keys: readonly KeyValue[],
+  verify: 'first' | 'last',
+  handlers: RequestHandlers,
+): Promise<void> {
+  const url = buildRequestUrl(endpoint, code, keys, verify);
+  if (running++ === 0) for (const l of listeners) l.start();
+  try {
+    const answer = await fetchAnswer(url);
+    try {
+      if (answer.ok) await handlers.success?.(answer.doc);
+      else {
+        for (const l of listeners) l.failure();
+        await handlers.failure?.(answer.failure);
+      }
+    } catch {
+      // A handler's own failure is reported by the handler; completion still runs.
+    }
+    try {
+      await handlers.complete?.();
+    } catch {
+      // as above
+    }
+  } finally {
+    if (--running === 0) for (const l of listeners) l.end();
+  }
+}
+
+/** The alert text of the alerting operations: body, status and error, one blank between. */
+export function failureText(f: RequestFailure): string {
+  return `${f.body} ${f.status} ${f.error}`;
+}

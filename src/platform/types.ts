@@ -1,0 +1,159 @@
+// The phone's services, one interface each. Feature code reaches them only through `platform()`
+// (see ./index.ts); the browser fills them in ./web/, tests with a fake, a native shell with its plugins.
+
+/** A value bound into an SQL statement or read back from one. */
+export type SqlValue = string | number | null;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  rowsAffected: number;
+}
+
+/** Runs single statements on a named SQLite database, opening it on first use. */
+export interface SqlDriver {
+  exec(database: string, sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+  /** Closes every open database (the page is going away). */
+  close(): Promise<void>;
+}
+
+/** The app's build settings, read by name. A missing setting rejects with an error that names it. */
+export interface SettingsReader {
+  read(name: string): Promise<string>;
+}
+
+export type LifecycleEvent = 'pause' | 'resume' | 'menubutton' | 'activated' | 'backbutton';
+
+/** Shows one screen at a time. */
+export interface ScreenHost {
+  /** The query part of the current screen's address, from its "?" on ("" when there is none). */
+  queryString(): string;
+  /** Replaces the current screen by the named one; `query` is already encoded ("" or "?a=1&b=2"). */
+  open(screen: string, query: string): void;
+  /** Runs `handler` once the device is ready (at once when it already is). */
+  onDeviceReady(handler: () => void): void;
+  on(event: LifecycleEvent, handler: () => void): void;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The reason phrase of the status ("OK", "Not Found"…); may be empty. */
+  statusText: string;
+  body: string;
+}
+
+export interface UploadFile {
+  /** A data address (data:image/jpeg;base64,…) or the address of a file in the app folder. */
+  source: string;
+  fieldName: string;
+  fileName: string;
+  mimeType: string;
+}
+
+export interface HttpClient {
+  /** Sends a GET. Rejects only when no answer came (unreachable service, broken connection). */
+  get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse>;
+  /** Sends a multipart POST carrying one file. Rejects only when no answer came. */
+  upload(url: string, file: UploadFile): Promise<HttpResponse>;
+}
+
+/** The part of a DOM node that the XML reading needs; browser documents and xmldom both have it. */
+export interface XmlNode {
+  getElementsByTagName(name: string): ArrayLike<XmlNode>;
+  readonly textContent: string | null;
+}
+
+export interface XmlReader {
+  /** Parses an XML text; throws an Error carrying the parser's message when it is not XML. */
+  parse(text: string): XmlNode;
+  /** A document without elements (what an empty answer stands for). */
+  empty(): XmlNode;
+}
+
+export interface NetworkInfo {
+  /** "none" offline, "unknown" when it cannot be told, else a type such as "wifi", "cellular", "ethernet". */
+  connectionType(): string;
+  onOnline(handler: () => void): void;
+  onOffline(handler: () => void): void;
+}
+
+export interface DeviceInfo {
+  /** "Android", "iOS", "browser", … */
+  platformName(): string;
+}
+
+export interface Dialogs {
+  alert(message: string): Promise<void>;
+  confirm(message: string): Promise<boolean>;
+}
+
+export interface DirectoryEntry {
+  name: string;
+  /** Path from the file system's root, "/" for the root itself. */
+  fullPath: string;
+  /** Address under which the folder's files can be shown ("<url>/<file name>"). */
+  url: string;
+}
+
+export type StorageRoot = 'external' | 'persistent';
+
+export interface FileSystem {
+  root(kind: StorageRoot): Promise<DirectoryEntry>;
+  /** Gets a folder of `parent`, creating it when missing; an existing folder keeps its files. */
+  getDirectory(parent: DirectoryEntry, name: string): Promise<DirectoryEntry>;
+}
+
+/** A file-transfer failure, in the shape native transfer plugins report. */
+export interface TransferError {
+  code: number;
+  source: string;
+  target: string;
+}
+
+export interface FileTransfer {
+  /** Stores what `source` (an http(s) or data address) holds as the file at address `target`. */
+  download(source: string, target: string): Promise<void>;
+}
+
+export interface PushOptions {
+  android?: { senderID: string; sound: string; forceShow: string };
+  ios?: { senderID: string; gcmSandbox: string; alert: string; badge: string; sound: string };
+  windows?: Record<string, never>;
+}
+
+export interface PushNotice {
+  title?: string;
+  message?: string;
+  additionalData: Readonly<Record<string, unknown>>;
+}
+
+export interface PushSession {
+  onRegistration(handler: (data: { registrationId: string }) => void): void;
+  onNotification(handler: (notice: PushNotice) => void): void;
+  onError(handler: (error: Error) => void): void;
+  /** Tells the push service that the last notice has been handled. */
+  finish(): Promise<void>;
+}
+
+export interface PushService {
+  init(options: PushOptions): PushSession;
+  setIconBadgeAutoClear(on: boolean): void;
+  getIconBadge(): Promise<number>;
+  setIconBadge(count: number): Promise<void>;
+}
+
+export interface Platform {
+  settings: SettingsReader;
+  screen: ScreenHost;
+  sql: SqlDriver;
+  http: HttpClient;
+  xml: XmlReader;
+  network: NetworkInfo;
+  device: DeviceInfo;
+  dialogs: Dialogs;
+  files: FileSystem;
+  transfer: FileTransfer;
+  push: PushService;
+}

@@ -1,0 +1,30 @@
+import type { Platform } from '../types';
+import {
+  createDeviceInfo,
+  createDialogs,
+  createHttpClient,
+  createNetworkInfo,
+  createScreenHost,
+  createXmlReader,
+} from './dom-services';
+import { createFileSystem, createFileTransfer } from './files';
+import { createPushService } from './push';
+import { createSettingsReader } from './settings';
+import { createWebSqlDriver } from './sql';
+
+export function createWebPlatform(): Platform {
+  const settings = createSettingsReader();
+  return {
+    settings,
+    screen: createScreenHost(),
+    sql: createWebSqlDriver(),
+    http: createHttpClient(),
+    xml: createXmlReader(),
+    network: createNetworkInfo(),
+    device: createDeviceInfo(),
+    dialogs: createDialogs(),
+    files: createFileSystem(),
+    transfer: createFileTransfer(),
+    push: createPushService(settings),
+  };
+}

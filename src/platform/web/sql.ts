@@ -1,0 +1,64 @@
+// The browser's SQL driver: a dedicated worker per page that holds the database.
+// The pool of file handles is exclusive for the whole origin, so the leaving page lets go of it on
+// pagehide (also when it goes into the back/forward cache) and a page shown again starts a new worker.
+import type { SqlDriver, SqlResult, SqlValue } from '../types';
+import type { WorkerReply, WorkerRequest } from './db-worker';
+
+type Waiting = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
+
+export function createWebSqlDriver(): SqlDriver {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const waiting = new Map<number, Waiting>();
+
+  function start(): Worker {
+    if (worker) return worker;
+    const w = new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<WorkerReply>) => {
+      const r = e.data;
+      const wait = waiting.get(r.id);
+      if (!wait) return;
+      waiting.delete(r.id);
+      if (r.ok) wait.resolve({ rows: r.rows, rowsAffected: r.rowsAffected });
+      else wait.reject(new Error(r.error));
+    };
+    w.onerror = (e) => {
+      e.preventDefault();
+      const err = new Error(e.message || 'The database worker failed');
+      for (const wait of waiting.values()) wait.reject(err);
+      waiting.clear();
+    };
+    worker = w;
+    return w;
+  }
+
+  function send(msg: { op: 'exec'; db: string; sql: string; params: SqlValue[] }): Promise<SqlResult> {
+    const w = start();
+    const id = nextId++;
+    return new Promise<SqlResult>((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      w.postMessage({ ...msg, id } as WorkerRequest);
+    });
+  }
+
+  function stop(): void {
+    if (!worker) return;
+    worker.postMessage({ id: 0, op: 'close' } satisfies WorkerRequest);
+    worker.terminate();
+    worker = undefined;
+    const err = new Error('The page was left');
+    for (const wait of waiting.values()) wait.reject(err);
+    waiting.clear();
+  }
+
+  window.addEventListener('pagehide', stop);
+
+  return {
+    exec(db: string, sql: string, params: readonly SqlValue[]) {
+      return send({ op: 'exec', db, sql, params: [...params] });
+    },
+    async close() {
+      stop();
+    },
+  };
+}

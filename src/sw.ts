@@ -1,0 +1,89 @@
+/// <reference lib="webworker" />
+// The offline app shell: every screen, script, stylesheet, wasm and picture of the build is cached at
+// install; settings.json is fetched network-first; the app folder's files ("fs/…") are answered from
+// the browser's private file storage, so a picture written under a name shows under that name.
+export {};
+
+declare const self: ServiceWorkerGlobalScope;
+declare const __PRECACHE__: string[];
+declare const __BUILD_ID__: string;
+
+const CACHE = `app-shell-${__BUILD_ID__}`;
+const FILES_DIR = 'app-files';
+const FILES_PREFIX = 'fs/';
+const scope = new URL(self.registration.scope);
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      await cache.addAll(__PRECACHE__.map((p) => new Request(new URL(p, scope).href, { cache: 'reload' })));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function appFile(path: string): Promise<Response> {
+  const segments = path.split('/').map((s) => decodeURIComponent(s));
+  if (segments.some((s) => !s || s === '.' || s === '..')) return new Response('Not found', { status: 404 });
+  try {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(FILES_DIR);
+    for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    const file = await (await dir.getFileHandle(segments[segments.length - 1])).getFile();
+    const ext = segments[segments.length - 1].split('.').pop()?.toLowerCase() ?? '';
+    return new Response(file, {
+      headers: { 'Content-Type': MIME[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store' },
+    });
+  } catch {
+    return new Response('Not found', { status: 404 });
+  }
+}
+
+async function networkFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  try {
+    const res = await fetch(request, { cache: 'no-store' });
+    if (res.ok) await cache.put(request, res.clone());
+    return res;
+  } catch {
+    const cached = await cache.match(request);
+    return cached ?? Response.error();
+  }
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  const cached = await caches.match(request, { ignoreSearch: request.mode === 'navigate' });
+  return cached ?? fetch(request);
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
+  const path = url.pathname.slice(scope.pathname.length);
+  if (path.startsWith(FILES_PREFIX)) {
+    event.respondWith(appFile(path.slice(FILES_PREFIX.length)));
+  } else if (path === 'settings.json') {
+    event.respondWith(networkFirst(request));
+  } else if (__PRECACHE__.includes(path) || (path === '' && __PRECACHE__.includes('index.html'))) {
+    event.respondWith(cacheFirst(path === '' ? new Request(new URL('index.html', scope).href) : request));
+  }
+});
