@@ -96,3 +96,17 @@ export function safeHref(address: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(a) || a.startsWith('//') || a.startsWith('\\')) return '';
   return a;
 }
+
+/**
+ * Awaits a statement (or any step); when it fails, shows `message` (or the text it builds from the
+ * error) and throws on, so that the transaction it belongs to ends and rolls back.
+ */
+export async function orAlert<T>(step: Promise<T>, message: string | ((e: Error) => string)): Promise<T> {
+  try {
+    return await step;
+  } catch (e) {
+    const err = e instanceof Error ? e : new Error(String(e));
+    await showAlert(typeof message === 'string' ? message : message(err));
+    throw err;
+  }
+}
