@@ -27,6 +27,7 @@ export function startScreen(onDeviceReady: () => void): void {
   registerServiceWorker();
   platform().screen.onDeviceReady(() => {
     bindFrame();
+    performance.mark('app:frame');
     onDeviceReady();
   });
 }

@@ -163,14 +163,11 @@ export const ruleCases: RuleCase[] = [
   },
 ];
 
-/** Runs every case on fresh databases named `${prefix}${index}`; returns the observed results. */
-export async function runRuleCases(
-  prefix: string,
-): Promise<{ name: string; log: string[]; rows: string[] }[]> {
+/** Runs every case on a fresh table of the named database; returns the observed results. */
+export async function runRuleCases(name: string): Promise<{ name: string; log: string[]; rows: string[] }[]> {
   const results = [];
-  let i = 0;
+  const db = openDatabase(name);
   for (const c of ruleCases) {
-    const db = openDatabase(`${prefix}${i++}`);
     await db.transaction(async (tx) => {
       await tx.run('DROP TABLE IF EXISTS t');
       await tx.run('CREATE TABLE t (v TEXT)');

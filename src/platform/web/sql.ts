@@ -53,9 +53,21 @@ export function createWebSqlDriver(): SqlDriver {
 
   window.addEventListener('pagehide', stop);
 
+  let marked = false;
   return {
     exec(db: string, sql: string, params: readonly SqlValue[]) {
-      return send({ op: 'exec', db, sql, params: [...params] });
+      const p = send({ op: 'exec', db, sql, params: [...params] });
+      if (!marked) {
+        // The first answered statement marks the moment the database is open (read by the benchmark).
+        p.then(
+          () => {
+            if (!marked) performance.mark('app:db-open');
+            marked = true;
+          },
+          () => {},
+        );
+      }
+      return p;
     },
     async close() {
       stop();

@@ -1,0 +1,16 @@
+// Builds the browser-test pages (not part of the app) into .tmp/e2e-pages.
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  root: import.meta.dirname,
+  base: './',
+  publicDir: false,
+  worker: { format: 'es' },
+  build: {
+    outDir: resolve(import.meta.dirname, '../../../.tmp/e2e-pages'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: { input: { 'db-rules': resolve(import.meta.dirname, 'db-rules.html') } },
+  },
+});
