@@ -11,6 +11,11 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, '../../../.tmp/e2e-pages'),
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: { 'db-rules': resolve(import.meta.dirname, 'db-rules.html') } },
+    rolldownOptions: {
+      input: {
+        'db-rules': resolve(import.meta.dirname, 'db-rules.html'),
+        hop: resolve(import.meta.dirname, 'hop.html'),
+      },
+    },
   },
 });
