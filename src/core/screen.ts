@@ -3,6 +3,7 @@
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { sendChatToServer } from '../services/chat';
+import { databaseIdle } from './db';
 import { bindWaitOverlay } from './frame';
 
 function registerServiceWorker(): void {
@@ -12,7 +13,24 @@ function registerServiceWorker(): void {
   });
 }
 
+/**
+ * A tap on a link to another screen of the app waits, like every screen change, until the database
+ * transactions issued so far have ended: leaving the page ends its database worker.
+ */
+function holdScreenLinksUntilStored(): void {
+  document.addEventListener('click', (e) => {
+    if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+    const link = (e.target as Element | null)?.closest?.('a[href]');
+    if (!(link instanceof HTMLAnchorElement) || (link.target && link.target !== '_self')) return;
+    const url = new URL(link.href, location.href);
+    if (url.origin !== location.origin || !url.pathname.endsWith('.html')) return;
+    e.preventDefault();
+    void databaseIdle().then(() => location.assign(url.href));
+  });
+}
+
 function bindFrame(): void {
+  holdScreenLinksUntilStored();
   bindWaitOverlay();
   document.getElementById('headerSendIcon')?.addEventListener('click', () => void sendChatToServer(0));
   document.getElementById('backToTop')?.addEventListener('click', (e) => {
