@@ -1,0 +1,180 @@
+// The app folder on the phone's storage: the profile pictures are files in it, shown by address.
+// A file's address is the storage root's address, "/", the app folder's name, "/", the file name;
+// writing and showing build it the same way, so a file written under a name is found under it.
+import { platform } from '../platform';
+import type { DirectoryEntry, StorageRoot } from '../platform/types';
+import { showAlert } from './frame';
+import { errorText, readSetting } from './settings';
+
+/** External storage on Android (any letter case of the platform name), else the persistent file system. */
+export function storageRootKind(): StorageRoot {
+  return platform().device.platformName().toLowerCase() === 'android' ? 'external' : 'persistent';
+}
+
+/** Resolves the storage root afresh (every operation does). */
+export function storageRoot(): Promise<DirectoryEntry> {
+  return platform().files.root(storageRootKind());
+}
+
+/** The address of a file of the folder `folderName` in the storage root. */
+export function fileAddress(root: DirectoryEntry, folderName: string, fileName: string): string {
+  return root.url + '/' + folderName + '/' + fileName;
+}
+
+/** The numeric code of a file-system error, or its text when it carries none. */
+function errorCode(e: unknown): string {
+  if (typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'number') {
+    return String((e as { code: number }).code);
+  }
+  return errorText(e);
+}
+
+// Folder creation at boot, one step per callback.
+
+function gotFileEntry(_subfolder: DirectoryEntry): void {}
+
+function onGetDirectoryFail(e: unknown): Promise<void> {
+  return showAlert('Could not create subfolder for mobile app' + errorText(e));
+}
+
+async function onGetDirectorySuccess(appFolder: DirectoryEntry): Promise<void> {
+  let subName: string;
+  try {
+    subName = await readSetting('image_doc_folder_name');
+  } catch (e) {
+    await showAlert('Could not create subfolder for mobile app' + errorText(e));
+    return;
+  }
+  let sub: DirectoryEntry;
+  try {
+    sub = await platform().files.getDirectory(appFolder, subName);
+  } catch (e) {
+    await onGetDirectoryFail(e);
+    return;
+  }
+  gotFileEntry(sub);
+}
+
+function onError(e: unknown): Promise<void> {
+  return showAlert('Could not create main folder for mobile app' + errorText(e));
+}
+
+async function onFileSystemSuccess(root: DirectoryEntry): Promise<void> {
+  let mainName: string;
+  try {
+    mainName = await readSetting('main_directory_name');
+  } catch (e) {
+    await showAlert('Could not create main folder for mobile app' + errorText(e));
+    return;
+  }
+  let appFolder: DirectoryEntry;
+  try {
+    appFolder = await platform().files.getDirectory(root, mainName);
+  } catch (e) {
+    await onError(e);
+    return;
+  }
+  await onGetDirectorySuccess(appFolder);
+}
+
+function errorHandler(): Promise<void> {
+  return showAlert('Error on create School Mobile Folder ');
+}
+
+/**
+ * Creates the app folder (setting main_directory_name) in the storage root and its subfolder
+ * (setting image_doc_folder_name) inside it, each only when missing; existing folders keep their files.
+ * Starts and returns at once; never rejects.
+ */
+export async function createSchoolMobileFolder(): Promise<void> {
+  let root: DirectoryEntry;
+  try {
+    root = await storageRoot();
+  } catch {
+    await errorHandler();
+    return;
+  }
+  await onFileSystemSuccess(root);
+}
+
+/**
+ * Sets the picture of `element` to the file `fileName` of the app folder (its existence is not
+ * tested). Returns at once; the address is set once the root and the folder name are known.
+ */
+export async function setImageForImgElement(
+  element: HTMLImageElement | null | undefined,
+  fileName: string,
+): Promise<void> {
+  let root: DirectoryEntry;
+  try {
+    root = await storageRoot();
+  } catch (e) {
+    await showAlert(errorCode(e));
+    return;
+  }
+  let mainName: string;
+  try {
+    mainName = await readSetting('main_directory_name');
+  } catch {
+    return;
+  }
+  if (element) element.src = fileAddress(root, mainName, fileName);
+}
+
+function isAbsent(v: string | null | undefined): v is null | undefined | '' {
+  return v === undefined || v === null || v === '';
+}
+
+/**
+ * Writes what `address` holds (normally a data address of a picture) as the file `fileName` of the
+ * folder `folderName` in the storage root. Does nothing unless all three are given. Returns at once;
+ * failures are alerted.
+ */
+export async function DownloadLocalFile(
+  address?: string | null,
+  folderName?: string | null,
+  fileName?: string | null,
+): Promise<void> {
+  if (isAbsent(address) || isAbsent(folderName) || isAbsent(fileName)) return;
+  await download(address, folderName, fileName);
+}
+
+/** Resolves the root, makes sure of the folder and starts the transfer without waiting for the folder. */
+export async function download(address: string, folderName: string, fileName: string): Promise<void> {
+  let root: DirectoryEntry;
+  try {
+    root = await storageRoot();
+  } catch (e) {
+    await showAlert(errorCode(e));
+    return;
+  }
+  let encoded: string;
+  try {
+    encoded = encodeURI(address);
+  } catch {
+    // Not encodable (a lone surrogate): nothing can be fetched from it.
+    await showAlert('download error source ' + address);
+    return;
+  }
+  const folder = platform()
+    .files.getDirectory(root, folderName)
+    .then(
+      () => {},
+      (e: unknown) => showAlert('Unable to create new directory: ' + errorCode(e)),
+    );
+  const target = fileAddress(root, folderName, fileName);
+  await Promise.all([folder, filetransfer(encoded, target)]);
+}
+
+/** Stores what `encodedAddress` holds as the file at address `target`; a failure is alerted. */
+export async function filetransfer(encodedAddress: string, target: string): Promise<void> {
+  try {
+    await platform().transfer.download(encodedAddress, target);
+  } catch (e) {
+    const source =
+      typeof e === 'object' && e !== null && typeof (e as { source?: unknown }).source === 'string'
+        ? (e as { source: string }).source
+        : encodedAddress;
+    await showAlert('download error source ' + source);
+  }
+}

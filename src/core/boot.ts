@@ -1,0 +1,120 @@
+// The app's boot, run each time the home screen opens, and the school information (code 566).
+import { DoLoginToMobile } from '../account/login-notice';
+import { platform } from '../platform';
+import { GetSchoolCalender } from '../services/calendar';
+import { GetSchoolWorkingPaper } from '../services/working-papers';
+import { createSchoolMobileFolder } from './app-folder';
+import { openDatabase, type Database } from './db';
+import {
+  onActivated,
+  onBackbutton,
+  onMenuKeyDown,
+  onOffline,
+  onPause,
+  onResume,
+  orAlert,
+  showAlert,
+} from './frame';
+import { schoolPushNotification } from './push';
+import { onOnline } from './registration';
+import { isConnected, readEndpoint, sendRequest, type Endpoint } from './request';
+import { createCompanyDatabase } from './schema';
+import { errorText, readSetting } from './settings';
+import { text, type XmlNode } from './xml';
+
+/** The columns of CompanyInfo, each filled from the answer's elements of the same name. */
+const COMPANY_INFO_FIELDS = [
+  'ID',
+  'CompanyCode',
+  'AName',
+  'EName',
+  'AAddress',
+  'EAddress',
+  'Phone',
+  'Fax',
+  'Mobile',
+  'EMail',
+  'Website',
+] as const;
+
+const INSERT_COMPANY_INFO =
+  `INSERT INTO CompanyInfo (${COMPANY_INFO_FIELDS.join(', ')}) ` +
+  `VALUES (${COMPANY_INFO_FIELDS.map(() => '?').join(', ')})`;
+
+/** Replaces the school's record by the one of this answer, in one transaction. */
+function storeCompanyInfo(db: Database, doc: XmlNode): Promise<void> {
+  const values = COMPANY_INFO_FIELDS.map((name) => text(doc, name));
+  return db
+    .transaction(async (tx) => {
+      await orAlert(
+        tx.run('DELETE FROM CompanyInfo'),
+        'Error occurred while delete initial CompanyInfo values.',
+      );
+      await orAlert(
+        tx.run(INSERT_COMPANY_INFO, values),
+        'Error occurred while insert initial CompanyInfo values.',
+      );
+    })
+    .then(() => undefined);
+}
+
+/**
+ * Fetches the school information (code 566) into CompanyInfo on the boot's handle. Offline: nothing.
+ * A failed request is silent and leaves the table as it was. Starts and returns at once; never rejects.
+ */
+export async function GetCompanyInfo(db: Database): Promise<void> {
+  if (!isConnected()) return;
+  let endpoint: Endpoint;
+  try {
+    endpoint = await readEndpoint();
+  } catch (e) {
+    await showAlert('Could not register mobile app' + errorText(e));
+    return;
+  }
+  await sendRequest(endpoint, '566', [], 'first', {
+    success: (doc) => storeCompanyInfo(db, doc),
+  });
+}
+
+/**
+ * The home screen's device-ready handler: asks for the database's name, registers the network and
+ * lifecycle handlers, starts the push set-up, then (once the name has arrived) opens the database and
+ * starts, in this order and without waiting for one another, the table creation, the app folder, the
+ * school information, the login notice, the calendar sync and the working-paper sync.
+ * The promise resolves once all six have ended (tests await it; the screen ignores it); it never rejects.
+ */
+export async function onDeviceReady(): Promise<void> {
+  const p = platform();
+  const databaseName = readSetting('database_name');
+  // Awaited below; the handlers and the push set-up come first in any case.
+  databaseName.catch(() => {});
+
+  p.network.onOffline(onOffline);
+  p.network.onOnline(() => void onOnline());
+
+  p.screen.on('pause', onPause);
+  p.screen.on('resume', onResume);
+  p.screen.on('menubutton', onMenuKeyDown);
+  p.screen.on('activated', onActivated);
+  p.screen.on('backbutton', onBackbutton);
+
+  void schoolPushNotification();
+
+  let name: string;
+  try {
+    name = await databaseName;
+  } catch (e) {
+    await showAlert('Could not create database for mobile app' + errorText(e));
+    return;
+  }
+  const db = openDatabase(name);
+  const started: Promise<unknown>[] = [
+    createCompanyDatabase(db),
+    createSchoolMobileFolder(),
+    GetCompanyInfo(db),
+    DoLoginToMobile(),
+    GetSchoolCalender(),
+    GetSchoolWorkingPaper(0),
+  ];
+  await Promise.allSettled(started);
+}
