@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
@@ -13,12 +13,12 @@ export const SCREENS = readdirSync(root)
   .map((f) => f.slice(0, -'.html'.length))
   .sort();
 
-function filesBelow(dir: string): string[] {
+function filesBelow(top: string, dir: string = top): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...filesBelow(p));
-    else out.push(relative(dir, p).split('\\').join('/'));
+    if (statSync(p).isDirectory()) out.push(...filesBelow(top, p));
+    else out.push(relative(top, p).split('\\').join('/'));
   }
   return out;
 }
@@ -31,21 +31,27 @@ function framePlugin(): Plugin {
   };
 }
 
-/** Gives the service worker the list of every file of the build to cache. */
+/** Gives the service worker the list of every file of the build to cache (written after the build). */
 function serviceWorkerPlugin(): Plugin {
+  let outDir = '';
   return {
     name: 'app-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = new Set<string>(filesBelow(publicDir));
-      for (const f of Object.keys(bundle)) if (f !== 'sw.js' && !f.endsWith('.map')) files.add(f);
-      const list = [...files].sort();
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const swPath = join(outDir, 'sw.js');
+      const list = filesBelow(outDir)
+        .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
+        .sort();
       const id = createHash('sha256').update(JSON.stringify(list)).digest('hex').slice(0, 12);
-      const sw = bundle['sw.js'];
-      if (!sw || sw.type !== 'chunk') throw new Error('The service worker was not built');
-      sw.code = sw.code
-        .replace(/__PRECACHE__/g, JSON.stringify(list))
-        .replace(/__BUILD_ID__/g, JSON.stringify(id));
+      const code = readFileSync(swPath, 'utf8');
+      if (!code.includes('__PRECACHE__')) throw new Error('The service worker has no precache list to fill');
+      writeFileSync(
+        swPath,
+        code.replace(/__PRECACHE__/g, JSON.stringify(list)).replace(/__BUILD_ID__/g, JSON.stringify(id)),
+      );
     },
   };
 }

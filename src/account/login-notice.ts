@@ -1,4 +1,74 @@
-// Login notice (filled in by the account work).
-export function DoLoginToMobile(): Promise<void> {
-  return Promise.resolve();
+// Login notice ("N013"): tells the school which phone the logged-in account uses.
+import { openDatabase, str, type SqlRow } from '../core/db';
+import { showAlert } from '../core/frame';
+import { isConnected, readEndpoint, sendRequest } from '../core/request';
+import { errorText, readSetting } from '../core/settings';
+
+const DB_SETTING_ALERT = 'Could not open database for mobile app';
+
+/** First row of a read in a transaction of its own; null when there is none or the read fails. */
+async function firstRow(dbName: string, sql: string): Promise<SqlRow | null> {
+  let row: SqlRow | null = null;
+  const outcome = await openDatabase(dbName).transaction(async (tx) => {
+    const r = await tx.run(sql);
+    row = r.rows[0] ?? null;
+  });
+  return outcome.ok ? row : null;
+}
+
+/** At boot: sends the notice for the current parent, when there is one. */
+export async function DoLoginToMobile(): Promise<void> {
+  try {
+    let dbName: string;
+    try {
+      dbName = await readSetting('database_name');
+    } catch (e) {
+      await showAlert(DB_SETTING_ALERT + errorText(e));
+      return;
+    }
+    const row = await firstRow(
+      dbName,
+      "SELECT ClientID, MobileNo FROM ClientRegistration WHERE LoginFlag = '1'",
+    );
+    if (row) await sendDoLoginToServer(str(row.MobileNo), str(row.ClientID));
+  } catch {
+    // silent by design
+  }
+}
+
+/** Sends the notice for that account with the phone's device identity; its answer is not read. */
+export async function sendDoLoginToServer(mobileNo: string, clientId: string): Promise<void> {
+  try {
+    if (!isConnected()) return;
+    let dbName: string;
+    try {
+      dbName = await readSetting('database_name');
+    } catch (e) {
+      await showAlert(DB_SETTING_ALERT + errorText(e));
+      return;
+    }
+    const device = await firstRow(dbName, 'SELECT MobName, MobRegID FROM GCMReg');
+    if (!device) return;
+    let endpoint;
+    try {
+      endpoint = await readEndpoint();
+    } catch (e) {
+      await showAlert('Could not update client profile mobile app' + errorText(e));
+      return;
+    }
+    await sendRequest(
+      endpoint,
+      'N013',
+      [
+        ['MobileNo', mobileNo],
+        ['ClientID', clientId],
+        ['MobName', device.MobName],
+        ['MobRegID', device.MobRegID],
+      ],
+      'last',
+      {},
+    );
+  } catch {
+    // silent by design
+  }
 }

@@ -1,4 +1,115 @@
-// Logout, login guard and change of password (filled in by the account work).
-export function parentLogout(): Promise<void> {
-  return Promise.resolve();
+// Logout, the login guard of the change-password screen, and the change of password ("N026").
+import { openDatabase, type SqlRow } from '../core/db';
+import { openScreen, showAlert } from '../core/frame';
+import { isConnected, sendRequest } from '../core/request';
+import { errorText, readSetting, readSettings } from '../core/settings';
+import { text } from '../core/xml';
+
+const DB_SETTING_ALERT = 'Could not open database for mobile app';
+
+/** The side menu's "Logout": every account logged out, then the home screen. */
+export async function parentLogout(): Promise<void> {
+  try {
+    let dbName: string;
+    try {
+      dbName = await readSetting('database_name');
+    } catch (e) {
+      await showAlert(DB_SETTING_ALERT + errorText(e));
+      return;
+    }
+    const outcome = await openDatabase(dbName).transaction(async (tx) => {
+      await tx.run("UPDATE ClientRegistration SET LoginFlag = '0'");
+    });
+    if (!outcome.ok) {
+      await showAlert('Error occurred while logout .');
+      return;
+    }
+    await openScreen('index');
+  } catch {
+    // reported above
+  }
+}
+
+/** Opens `appLogin` when nobody is logged in (or the login state cannot be read). */
+export async function loginIfNot(): Promise<void> {
+  try {
+    let dbName: string;
+    try {
+      dbName = await readSetting('database_name');
+    } catch (e) {
+      await showAlert(DB_SETTING_ALERT + errorText(e));
+      return;
+    }
+    let loggedIn = false;
+    const outcome = await openDatabase(dbName).transaction(async (tx) => {
+      const r = await tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'");
+      loggedIn = r.rows.length > 0;
+    });
+    if (!outcome.ok || !loggedIn) await openScreen('appLogin');
+  } catch {
+    // nothing to report
+  }
+}
+
+function fieldValue(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+/** The Submit of `appChgpass`: sends the new password of the current parent. */
+export async function ChangePassword(): Promise<void> {
+  try {
+    const password = fieldValue('Pass');
+    if (password !== fieldValue('Passconfirm')) {
+      await showAlert('Password not identical ');
+      return;
+    }
+    if (!isConnected()) {
+      await showAlert('No Internet Connection ');
+      return;
+    }
+    let url: string, verifyCode: string, dbName: string;
+    try {
+      [url, verifyCode, dbName] = await readSettings('xml_server_url', 'verify_code', 'database_name');
+    } catch (e) {
+      await showAlert('Could not change password now ' + errorText(e));
+      return;
+    }
+    let account: SqlRow | undefined;
+    const outcome = await openDatabase(dbName).transaction(async (tx) => {
+      try {
+        const r = await tx.run("SELECT CompanyID, MobileNo FROM ClientRegistration WHERE LoginFlag = '1'");
+        account = r.rows[0];
+      } catch (e) {
+        await showAlert('Error occurred while read ClientRegistration record ' + errorText(e));
+        throw e;
+      }
+    });
+    const current = account as SqlRow | undefined;
+    if (!outcome.ok || !current) return;
+    let answered = false;
+    await sendRequest(
+      { url, verifyCode },
+      'N026',
+      [
+        ['password', password],
+        ['mobileno', current.MobileNo],
+        ['companyID', current.CompanyID],
+      ],
+      'last',
+      {
+        async success(doc) {
+          answered = true;
+          await showAlert(
+            text(doc, 'Password') === 'Ok'
+              ? 'Password Change Successfully'
+              : 'Error  while change the password , please try again',
+          );
+        },
+      },
+    );
+    if (answered) await openScreen('index');
+  } catch {
+    // reported above
+  }
 }

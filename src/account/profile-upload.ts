@@ -1,4 +1,181 @@
-// Profile upload (filled in by the account work).
-export function sendClientProfileToServer(): Promise<void> {
-  return Promise.resolve();
+// Profile upload: the parent profile ("N003") and a child's profile ("N017"), with the id that the
+// service gives each profile stored as `ServerId`.
+import { openDatabase, str, type SqlRow } from '../core/db';
+import { openScreen, showAlert } from '../core/frame';
+import { readEndpoint, sendRequest, type KeyValue } from '../core/request';
+import { errorText, readSetting } from '../core/settings';
+import { text, type XmlNode } from '../core/xml';
+
+const DB_SETTING_ALERT = 'Could not open database for mobile app';
+
+const PARENT_COLUMNS = [
+  'ServerId',
+  'FirstName',
+  'LastName',
+  'Company',
+  'JobTitle',
+  'MobileNo',
+  'Country',
+  'City',
+  'Address',
+  'Email',
+  'AboutYourSelf',
+  'Skills',
+  'Recommendation',
+  'CliImage',
+  'CliBgImage',
+  'RegClientID',
+  'RegCompanyID',
+  'RegBranchID',
+  'RegMobileNo',
+  'GCMRegMobName',
+  'GCMRegMobRegID',
+] as const;
+
+/** Request key → column of `ClientStdProfile`, in the order of "N017". */
+const CHILD_KEYS: readonly (readonly [key: string, column: string])[] = [
+  ['ServerId', 'ServerId'],
+  ['FirstName', 'FirstName'],
+  ['LastName', 'LastName'],
+  ['MobileNo', 'MobileNo'],
+  ['Email', 'Email'],
+  ['AboutYourSelf', 'AboutYourSelf'],
+  ['Skills', 'Skills'],
+  ['Recommendation', 'Recommendation'],
+  ['CliImage', 'CliImage'],
+  ['CliBgImage', 'CliBgImage'],
+  ['RegClientID', 'RegClientID'],
+  ['RegStdID', 'RegStdClientID'],
+  ['RegCompanyID', 'RegCompanyID'],
+  ['RegBranchID', 'RegBranchID'],
+  ['RegMobileNo', 'RegMobileNo'],
+  ['GCMRegMobName', 'GCMRegMobName'],
+  ['GCMRegMobRegID', 'GCMRegMobRegID'],
+];
+
+/**
+ * The answer's `ServerID` as a whole number, or the error that sends it down the update-failure
+ * path: SQLite would store any text in the INTEGER column, so the check is made here.
+ */
+export function answeredServerId(doc: XmlNode): number | Error {
+  const t = text(doc, 'ServerID').trim();
+  const n = /^\d+$/.test(t) ? Number(t) : NaN;
+  return Number.isSafeInteger(n) ? n : new Error('ServerID is not a whole number');
+}
+
+async function databaseName(): Promise<string | null> {
+  try {
+    return await readSetting('database_name');
+  } catch (e) {
+    await showAlert(DB_SETTING_ALERT + errorText(e));
+    return null;
+  }
+}
+
+/** Sends the parent profile row and stores the id the service answers. */
+export async function sendClientProfileToServer(): Promise<void> {
+  try {
+    const dbName = await databaseName();
+    if (dbName === null) return;
+    let row: SqlRow | undefined;
+    await openDatabase(dbName).transaction(async (tx) => {
+      row = (await tx.run(`SELECT ${PARENT_COLUMNS.join(', ')} FROM ClientProfile`)).rows[0];
+    });
+    const profile = row as SqlRow | undefined;
+    if (!profile) return;
+    let endpoint;
+    try {
+      endpoint = await readEndpoint();
+    } catch (e) {
+      await showAlert('Could not update client profile mobile app' + errorText(e));
+      return;
+    }
+    const keys: KeyValue[] = PARENT_COLUMNS.map((c) => [c, str(profile[c])]);
+    await sendRequest(endpoint, 'N003', keys, 'last', {
+      async success(doc) {
+        const name = await databaseName();
+        if (name === null) return;
+        const serverId = answeredServerId(doc);
+        await openDatabase(name).transaction(async (tx) => {
+          try {
+            if (serverId instanceof Error) throw serverId;
+            await tx.run("UPDATE ClientProfile SET SendFlg = '1', ServerId = ?", [serverId]);
+          } catch (e) {
+            await showAlert('Error occurred while update ClientProfile from server' + errorText(e));
+            throw e;
+          }
+        });
+      },
+    });
+  } catch {
+    // every step reports its own failures
+  }
+}
+
+/**
+ * Sends the profile row of the child `StdIdArg` and stores the id the service answers; with
+ * `callAppFamilyPage` 1 a stored answer opens `appFamily`.
+ */
+export async function sendClientStdProfileToServer(
+  StdIdArg: number,
+  callAppFamilyPage: number,
+): Promise<void> {
+  try {
+    let dbName: string;
+    try {
+      dbName = await readSetting('database_name');
+    } catch {
+      await showAlert(DB_SETTING_ALERT);
+      return;
+    }
+    let row: SqlRow | undefined;
+    const read = await openDatabase(dbName).transaction(async (tx) => {
+      try {
+        const columns = CHILD_KEYS.map(([, c]) => c).join(', ');
+        row = (await tx.run(`SELECT ${columns} FROM ClientStdProfile WHERE ProfId = ?`, [StdIdArg])).rows[0];
+      } catch (e) {
+        await showAlert('Error occurred while reading ClientStdProfile to send to server' + errorText(e));
+        throw e;
+      }
+    });
+    if (!read.ok) {
+      await showAlert('ruvadavav - sendClientStdProfileToServer - trx1 error  ' + read.error.message);
+      return;
+    }
+    const profile = row as SqlRow | undefined;
+    if (!profile) return;
+    let endpoint;
+    try {
+      endpoint = await readEndpoint();
+    } catch (e) {
+      await showAlert('Could not update Student profile mobile app' + errorText(e));
+      return;
+    }
+    const keys: KeyValue[] = CHILD_KEYS.map(([k, c]) => [k, str(profile[c])]);
+    let stored = false;
+    await sendRequest(endpoint, 'N017', keys, 'last', {
+      async success(doc) {
+        const name = await databaseName();
+        if (name === null) return;
+        const serverId = answeredServerId(doc);
+        const update = await openDatabase(name).transaction(async (tx) => {
+          try {
+            if (serverId instanceof Error) throw serverId;
+            await tx.run("UPDATE ClientStdProfile SET SendFlg = '1', ServerId = ? WHERE ProfId = ?", [
+              serverId,
+              StdIdArg,
+            ]);
+          } catch (e) {
+            await showAlert('Error occurred while update ClientStdProfile from server' + errorText(e));
+            throw e;
+          }
+        });
+        if (update.ok) stored = true;
+        else await showAlert('ruvadavav - sendClientStdProfileToServer - trx error  ' + update.error.message);
+      },
+    });
+    if (stored && callAppFamilyPage === 1) await openScreen('appFamily');
+  } catch {
+    // every step reports its own failures
+  }
 }

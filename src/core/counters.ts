@@ -1,12 +1,157 @@
-// Unread counters and badges (filled in by the app-core counters work).
-export function getMsgRcvCounter(): Promise<void> {
-  return Promise.resolve();
+// Unread counters of the single NotifySerial row (key 1) and the five badges that show them.
+import { openDatabase } from './db';
+import type { Tx } from './db';
+import { showAlert } from './frame';
+import { errorText, readSetting } from './settings';
+
+/** The badges in drawing order, each with the counter column it shows. */
+const BADGES = [
+  ['NewsRcv', 'appNewsRcv'],
+  ['AdvRcv', 'appAdvRcv'],
+  ['ParentRcv', 'appFamilyRcv'],
+  ['ChatRcv', 'appChatRcv'],
+  ['SmsRcv', 'appSMSRcv'],
+] as const;
+
+export type UnreadKind = 'NewsRcv' | 'AdvRcv' | 'FamilyRcv' | 'SmsRcv';
+
+interface KindRule {
+  /** The counter column of NotifySerial. */
+  column: 'NewsRcv' | 'AdvRcv' | 'ParentRcv' | 'SmsRcv';
+  /** Counts the unread rows; a failed count rejects (after its alert, where it has one). */
+  count(tx: Tx): Promise<number>;
+  /** Alert prefix for a failed update of the counter (followed by the database's message); none: silent. */
+  updateAlert?: string;
 }
 
-export function updateMsgRcvCounter(_msgType: string): Promise<void> {
-  return Promise.resolve();
+async function countUnread(tx: Tx, table: 'CompanyNews' | 'CompanyAdv' | 'SMSTable'): Promise<number> {
+  const r = await tx.run(`SELECT COUNT(*) AS n FROM ${table} WHERE ViewFlag = ?`, ['0']);
+  return Number(r.rows[0]?.n ?? 0);
 }
 
-export function reduceMsgRcvCounter(_msgType: string): Promise<void> {
-  return Promise.resolve();
+async function countFamilyUnread(tx: Tx): Promise<number> {
+  let parent;
+  try {
+    parent = await tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'");
+  } catch (e) {
+    await showAlert('Error occurred while reading registration record ' + errorText(e));
+    throw e;
+  }
+  if (parent.rows.length === 0) return 0;
+  try {
+    const r = await tx.run("SELECT COUNT(*) AS n FROM ParentNews WHERE ClientID = ? AND ViewFlag = '0'", [
+      parent.rows[0].ClientID,
+    ]);
+    return Number(r.rows[0]?.n ?? 0);
+  } catch (e) {
+    await showAlert('Error occurred while reading ParentNews record ' + errorText(e));
+    throw e;
+  }
+}
+
+const SMS_UPDATE_ALERT = 'Error occurred while update NotifySerial for SmsRcv';
+
+const KINDS: ReadonlyMap<string, KindRule> = new Map<string, KindRule>([
+  ['NewsRcv', { column: 'NewsRcv', count: (tx) => countUnread(tx, 'CompanyNews') }],
+  ['AdvRcv', { column: 'AdvRcv', count: (tx) => countUnread(tx, 'CompanyAdv') }],
+  ['FamilyRcv', { column: 'ParentRcv', count: countFamilyUnread }],
+  ['SmsRcv', { column: 'SmsRcv', count: (tx) => countUnread(tx, 'SMSTable'), updateAlert: SMS_UPDATE_ALERT }],
+]);
+
+/** Reads database_name, alerting the common text when it cannot; null then. */
+async function databaseName(): Promise<string | null> {
+  try {
+    return await readSetting('database_name');
+  } catch (e) {
+    await showAlert('Could not open database for mobile app' + errorText(e));
+    return null;
+  }
+}
+
+/** Writes one badge: 0 shows nothing (no text, no classes), else the number with "badge badge-info". */
+function drawBadge(id: string, value: unknown): void {
+  if (typeof document === 'undefined') return;
+  const el = document.getElementById(id);
+  if (!el) return;
+  const n = Number(value ?? 0);
+  if (!n) {
+    el.textContent = '';
+    el.removeAttribute('class');
+  } else {
+    el.textContent = String(n);
+    el.className = 'badge badge-info';
+  }
+}
+
+/** Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are. */
+export async function getMsgRcvCounter(): Promise<void> {
+  try {
+    const name = await databaseName();
+    if (name === null) return;
+    let row: Record<string, unknown> | undefined;
+    const outcome = await openDatabase(name).transaction(async (tx) => {
+      const r = await tx.run(
+        'SELECT NewsRcv, AdvRcv, ParentRcv, ChatRcv, SmsRcv FROM NotifySerial WHERE PkNotifySerial = 1',
+      );
+      row = r.rows[0];
+    });
+    if (!outcome.ok || !row) return;
+    for (const [column, id] of BADGES) drawBadge(id, row[column]);
+  } catch {
+    // Drawing the badges never disturbs the screen.
+  }
+}
+
+/** Recounts the counter of one unread kind from its message table, then draws the badges. */
+export async function updateMsgRcvCounter(msgType: string): Promise<void> {
+  const rule = KINDS.get(msgType);
+  if (!rule) return;
+  try {
+    const name = await databaseName();
+    if (name === null) return;
+    const outcome = await openDatabase(name).transaction(async (tx) => {
+      const n = await rule.count(tx);
+      await updateCounter(tx, rule, `UPDATE NotifySerial SET ${rule.column} = ? WHERE PkNotifySerial = 1`, [
+        n,
+      ]);
+    });
+    if (outcome.ok) await getMsgRcvCounter();
+  } catch {
+    // Reported above where the kind has an alert.
+  }
+}
+
+/** Lowers the counter of one unread kind by one (never below 0), then draws the badges. */
+export async function reduceMsgRcvCounter(msgType: string): Promise<void> {
+  const rule = KINDS.get(msgType);
+  if (!rule) return;
+  try {
+    const name = await databaseName();
+    if (name === null) return;
+    const c = rule.column;
+    const outcome = await openDatabase(name).transaction(async (tx) => {
+      await updateCounter(
+        tx,
+        rule,
+        `UPDATE NotifySerial SET ${c} = ${c} - 1 WHERE PkNotifySerial = 1 AND ${c} > 0`,
+      );
+    });
+    if (outcome.ok) await getMsgRcvCounter();
+  } catch {
+    // as above
+  }
+}
+
+async function updateCounter(
+  tx: Tx,
+  rule: KindRule,
+  sql: string,
+  params: (string | number)[] = [],
+): Promise<void> {
+  try {
+    await tx.run(sql, params);
+  } catch (e) {
+    if (rule.updateAlert) await showAlert(rule.updateAlert + errorText(e));
+    throw e;
+  }
 }

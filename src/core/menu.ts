@@ -1,4 +1,297 @@
-// Side menu (filled in by the app-core menu work).
-export function genNavigationDiv(): Promise<void> {
-  return Promise.resolve();
+// The side menu: links to every screen, the bulk deletes, logout and the school's contact links,
+// drawn into the frame's `navigationDiv`, which slides up from below the screen.
+import { html, nothing, render } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { parentLogout } from '../account/logout';
+import {
+  ConfirmDeleteAdv,
+  ConfirmDeleteNews,
+  ConfirmDeleteParent,
+  ConfirmDeleteSMS,
+  ConfirmDeleteStudent,
+  ConfirmDeleteUnRdAdv,
+  ConfirmDeleteUnRdNews,
+  ConfirmDeleteUnRdParent,
+  ConfirmDeleteUnRdSMS,
+  ConfirmDeleteUnRdStudent,
+} from './bulk-delete';
+import { openDatabase, str } from './db';
+import type { SqlRow } from './db';
+import { safeHref, showAlert } from './frame';
+import { errorText, readSetting } from './settings';
+
+export type MenuEntry =
+  { text: string; screen: string } | { text: string; command: () => unknown } | { text: string; close: true };
+
+export type MenuItem = MenuEntry | { group: string; entries: readonly MenuEntry[] };
+
+/** The menu's entries from top to bottom, between the school's name and the social links. */
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { text: 'Home Page', screen: 'index' },
+  {
+    group: 'All Pages',
+    entries: [
+      { text: 'Parent', screen: 'appLogin' },
+      { text: 'News', screen: 'appNews' },
+      { text: 'Advertisement', screen: 'appAdv' },
+      { text: 'Gallery', screen: 'appGallery' },
+      { text: 'Teachers', screen: 'appLogin' },
+      { text: 'Contact', screen: 'contact' },
+      { text: 'SMS', screen: 'appSMS' },
+      { text: 'Chatting', screen: 'appChat' },
+    ],
+  },
+  { group: 'Profiles', entries: [{ text: 'Father Profile', screen: 'ClientProfile' }] },
+  { group: 'App Setting', entries: [{ text: 'Change Password', screen: 'appChgpass' }] },
+  {
+    group: 'Delete Viewed Messages',
+    entries: [
+      { text: 'News Messages', command: ConfirmDeleteNews },
+      { text: 'Adv Messages', command: ConfirmDeleteAdv },
+      { text: 'SMS Messages', command: ConfirmDeleteSMS },
+      { text: 'Parent Messages', command: ConfirmDeleteParent },
+      { text: 'Students Messages', command: ConfirmDeleteStudent },
+    ],
+  },
+  {
+    group: 'Delete Unread Messages',
+    entries: [
+      { text: 'News Messages', command: ConfirmDeleteUnRdNews },
+      { text: 'Adv Messages', command: ConfirmDeleteUnRdAdv },
+      { text: 'SMS Messages', command: ConfirmDeleteUnRdSMS },
+      { text: 'Parent Messages', command: ConfirmDeleteUnRdParent },
+      { text: 'Students Messages', command: ConfirmDeleteUnRdStudent },
+    ],
+  },
+  { text: 'Logout', command: parentLogout },
+  { text: 'Contact', screen: 'contact' },
+  { text: 'Close', close: true },
+];
+
+/** The school's name and the targets of the social links ("" leads nowhere: no address at all). */
+interface SchoolLinks {
+  name: string;
+  facebook: string;
+  youtube: string;
+  website: string;
+  tel: string;
+  sms: string;
+  mail: string;
+}
+
+/** Until the school information has been read: the layout's name, web links leading nowhere. */
+const FIRST_LINKS: SchoolLinks = {
+  name: 'My School',
+  facebook: '',
+  youtube: '',
+  website: '',
+  tel: 'tel:',
+  sms: 'sms:',
+  mail: 'mailto:',
+};
+
+let links: SchoolLinks = FIRST_LINKS;
+
+/** Containers that hold a menu drawn here (so that a redraw updates it in place). */
+const drawn = new WeakSet<Element>();
+/** Panels whose sliding has been bound. */
+const bound = new WeakSet<Element>();
+
+const SLIDE_MS = 250;
+/** The panel leaves room for the footer bar. */
+const FOOTER_ROOM = 60;
+
+/** A web address from the school's data: http(s) or an address without a scheme; else "". */
+function webHref(address: string): string {
+  const safe = safeHref(address);
+  return /^(tel|sms|mailto):/i.test(safe) ? '' : safe;
+}
+
+/** The targets of the links from the first CompanyInfo row. */
+function schoolLinks(row: SqlRow): SchoolLinks {
+  const website = str(row.Website);
+  const asStored = webHref(website);
+  return {
+    name: str(row.EName),
+    facebook: asStored,
+    youtube: asStored,
+    // Built only from an address that is itself acceptable, so a javascript:/data: value leads nowhere.
+    website: asStored === '' ? '' : webHref('http://' + website),
+    tel: safeHref('tel:' + str(row.Phone)),
+    sms: safeHref('sms:' + str(row.Phone)),
+    mail: safeHref('mailto:' + str(row.EMail)),
+  };
+}
+
+function panel(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('navigationDiv');
+}
+
+function showButtons(open: boolean): void {
+  document.querySelectorAll<HTMLElement>('.show-menu').forEach((b) => (b.hidden = open));
+  document.querySelectorAll<HTMLElement>('.hide-menu').forEach((b) => (b.hidden = !open));
+}
+
+function lower(p: HTMLElement): void {
+  p.style.transform = `translateY(${window.innerHeight}px)`;
+}
+
+function openMenu(): void {
+  const p = panel();
+  if (!p) return;
+  p.classList.add('menu-open');
+  p.style.transform = 'translateY(0px)';
+  showButtons(true);
+}
+
+function closeMenu(): void {
+  const p = panel();
+  if (!p) return;
+  p.classList.remove('menu-open');
+  lower(p);
+  showButtons(false);
+}
+
+function toggleGroup(e: Event): void {
+  const heading = e.currentTarget as HTMLElement;
+  const group = heading.closest('.menu-group');
+  if (!group) return;
+  const open = group.classList.toggle('open');
+  heading.setAttribute('aria-expanded', String(open));
+}
+
+function runCommand(e: Event, command: () => unknown): void {
+  e.preventDefault();
+  try {
+    void Promise.resolve(command()).catch(() => {});
+  } catch {
+    // A command reports its own failures.
+  }
+}
+
+function entryTemplate(entry: MenuEntry): TemplateResult {
+  if ('screen' in entry) {
+    return html`<li><a class="menu-link" href="${entry.screen}.html">${entry.text}</a></li>`;
+  }
+  if ('command' in entry) {
+    const command = entry.command;
+    return html`<li>
+      <button type="button" class="menu-link" @click=${(e: Event) => runCommand(e, command)}>
+        ${entry.text}
+      </button>
+    </li>`;
+  }
+  return html`<li>
+    <button type="button" class="menu-link" data-menu-close @click=${closeMenu}>${entry.text}</button>
+  </li>`;
+}
+
+function itemTemplate(item: MenuItem): TemplateResult {
+  if (!('group' in item)) return entryTemplate(item);
+  return html`<li class="menu-group">
+    <button type="button" class="menu-group-heading" aria-expanded="false" @click=${toggleGroup}>
+      <span class="menu-plus" aria-hidden="true">+</span><span class="menu-group-title">${item.group}</span>
+    </button>
+    <div class="menu-group-list">
+      <ul>
+        ${item.entries.map(entryTemplate)}
+      </ul>
+    </div>
+  </li>`;
+}
+
+function webLink(id: string, text: string, href: string): TemplateResult {
+  return html`<li>
+    <a id=${id} class="menu-social-link" href=${href || nothing} target="_blank" rel="noopener">${text}</a>
+  </li>`;
+}
+
+function appLink(id: string, text: string, href: string): TemplateResult {
+  return html`<li><a id=${id} class="menu-social-link" href=${href || nothing}>${text}</a></li>`;
+}
+
+function menuTemplate(l: SchoolLinks): TemplateResult {
+  return html`<nav class="menu" aria-label="Menu">
+    <h2 class="menu-title" id="navCompanyNameId">${l.name}</h2>
+    <ul class="menu-list">
+      ${MENU_ITEMS.map(itemTemplate)}
+    </ul>
+    <h3 class="menu-social-title">Let's get social</h3>
+    <ul class="menu-social">
+      ${webLink('navFacebookId', 'Facebook', l.facebook)} ${webLink('navYoutubeId', 'Youtube', l.youtube)}
+      ${webLink('navWebsiteId', 'Website', l.website)} ${appLink('navTelId', 'Call Us', l.tel)}
+      ${appLink('navSmsId', 'Text Us', l.sms)} ${appLink('navMailId', 'Mail Us', l.mail)}
+    </ul>
+  </nav>`;
+}
+
+function draw(container: HTMLElement): void {
+  if (!drawn.has(container)) {
+    container.replaceChildren();
+    drawn.add(container);
+  }
+  render(menuTemplate(links), container);
+}
+
+/** Lowers the panel below the screen (hidden while it gets there), sizes it and binds its buttons. */
+function setUpSliding(p: HTMLElement): void {
+  lower(p);
+  p.hidden = true;
+  setTimeout(() => {
+    p.hidden = false;
+  }, SLIDE_MS);
+  const size = () => {
+    p.style.height = `${window.innerHeight - FOOTER_ROOM}px`;
+    if (!p.classList.contains('menu-open')) lower(p);
+  };
+  size();
+  p.classList.remove('menu-open');
+  showButtons(false);
+  if (bound.has(p)) return;
+  bound.add(p);
+  window.addEventListener('resize', size);
+  document.querySelectorAll('.show-menu').forEach((b) => b.addEventListener('click', openMenu));
+  document.querySelectorAll('.hide-menu').forEach((b) => b.addEventListener('click', closeMenu));
+}
+
+/**
+ * Writes the menu into `navigationDiv`, sets up its sliding and fills in the school's information
+ * once the database has answered. A screen without the container gets no menu.
+ */
+export async function genNavigationDiv(): Promise<void> {
+  try {
+    const p = panel();
+    if (!p) return;
+    links = FIRST_LINKS;
+    draw(p);
+    const name = readSetting('database_name');
+    name.catch(() => {});
+    setUpSliding(p);
+    let databaseName: string;
+    try {
+      databaseName = await name;
+    } catch (e) {
+      await showAlert('Could not open database for mobile app' + errorText(e));
+      return;
+    }
+    await fillNavigationCompanyInfo(databaseName);
+  } catch {
+    // The menu never disturbs the screen.
+  }
+}
+
+/** Puts the school's name and contact links (first CompanyInfo row) into the menu; no row: no change. */
+export async function fillNavigationCompanyInfo(databaseName: string): Promise<void> {
+  try {
+    let row: SqlRow | undefined;
+    const outcome = await openDatabase(databaseName).transaction(async (tx) => {
+      row = (await tx.run('SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1')).rows[0];
+    });
+    if (!outcome.ok || !row) return;
+    links = schoolLinks(row);
+    const p = panel();
+    if (p && drawn.has(p)) render(menuTemplate(links), p);
+  } catch {
+    // as above
+  }
 }

@@ -1,8 +1,140 @@
-// Device registration with the school's service (filled in by the app-core push work).
-export function registerMobileToHost(_registrationId: string, _regSendFlg: number): Promise<void> {
-  return Promise.resolve();
+// Device registration with the school's service: a device identity (N027 on Android, N028 elsewhere)
+// stored in GCMReg (never more than one row) and copied into ClientProfile, then the registration of
+// the push id (N029), re-sent by the online event while unanswered.
+import { sendClientProfileToServer } from '../account/profile-upload';
+import { platform } from '../platform';
+import { openDatabase, str } from './db';
+import type { Database } from './db';
+import { orAlert, showAlert } from './frame';
+import { isConnected, readEndpoint, sendRequest } from './request';
+import { errorText, readSetting } from './settings';
+import { text } from './xml';
+
+/** Opens the database named by database_name; alerts the common text and gives null when it cannot. */
+async function database(): Promise<Database | null> {
+  try {
+    return openDatabase(await readSetting('database_name'));
+  } catch (e) {
+    await showAlert('Could not open database for mobile app' + errorText(e));
+    return null;
+  }
 }
 
+/**
+ * Starts (mode 0) a new registration of `registrationId`, or (any other mode) re-sends a registration
+ * that the service has not yet answered. Resolves once all of its work has ended; never rejects.
+ */
+export async function registerMobileToHost(registrationId: string, regSendFlg: number): Promise<void> {
+  try {
+    if (!isConnected()) return;
+    const db = await database();
+    if (!db) return;
+    if (regSendFlg === 0) await newRegistration(db, registrationId);
+    else await resendRegistration(db);
+  } catch {
+    // Every failure has been reported where it has an alert.
+  }
+}
+
+/** The online event: re-sends a pending registration. */
 export function onOnline(): Promise<void> {
-  return Promise.resolve();
+  return registerMobileToHost('x', 1);
+}
+
+async function newRegistration(db: Database, registrationId: string): Promise<void> {
+  let known = true;
+  const looked = await db.transaction(async (tx) => {
+    const r = await tx.run('SELECT MobRegID FROM GCMReg WHERE MobRegID = ?', [registrationId]);
+    known = r.rows.length > 0;
+    if (known) return;
+    await orAlert(tx.run('DELETE FROM GCMReg'), 'Error occurred while delete gcm records');
+  });
+  if (!looked.ok || known) return;
+
+  let endpoint;
+  try {
+    endpoint = await readEndpoint();
+  } catch (e) {
+    await showAlert('Could not register mobile app' + errorText(e));
+    return;
+  }
+  const code = platform().device.platformName().toLowerCase() === 'android' ? 'N027' : 'N028';
+  let identity: { name: string; email: string } | undefined;
+  await sendRequest(endpoint, code, [['mobileName', 'xx']], 'last', {
+    success(doc) {
+      identity = { name: text(doc, 'Name'), email: text(doc, 'Email') };
+    },
+  });
+  if (identity) await storeIdentity(registrationId, identity.name, identity.email);
+}
+
+/** Stores the answered identity, copies it into the profile, sends the profile and registers the id. */
+async function storeIdentity(registrationId: string, name: string, email: string): Promise<void> {
+  const db = await database();
+  if (!db) return;
+  let registering: Promise<void> | undefined;
+  const stored = await db.transaction(async (tx) => {
+    // The table keeps one row even when two registrations overlap on one screen.
+    await orAlert(tx.run('DELETE FROM GCMReg'), 'Error occurred while delete gcm records');
+    await orAlert(
+      tx.run('INSERT INTO GCMReg (MobName, MobMail, MobRegID, SendFlg) VALUES (?, ?, ?, 0)', [
+        name,
+        email,
+        registrationId,
+      ]),
+      'Error occurred while writing GCMReg values.',
+    );
+    // Registered once the row is written, whatever becomes of the copy below.
+    registering = sendRegistration(registrationId, name, email);
+    await orAlert(
+      tx.run('UPDATE ClientProfile SET GCMRegMobName = ?, GCMRegMobRegID = ?', [name, registrationId]),
+      (e) => 'Error occurred while update ClientProfile from server' + e.message,
+    );
+  });
+  const profile = stored.ok ? sendClientProfileToServer().catch(() => {}) : undefined;
+  await Promise.all([registering, profile]);
+}
+
+async function resendRegistration(db: Database): Promise<void> {
+  let pending: { id: string; name: string; email: string } | undefined;
+  const read = await db.transaction(async (tx) => {
+    const r = await tx.run('SELECT MobRegID, MobName, MobMail FROM GCMReg WHERE SendFlg = 0');
+    const row = r.rows[0];
+    if (row) pending = { id: str(row.MobRegID), name: str(row.MobName), email: str(row.MobMail) };
+  });
+  if (!read.ok || !pending) return;
+  await sendRegistration(pending.id, pending.name, pending.email);
+}
+
+/** N029: any answer marks the registration as acknowledged; a failed request leaves SendFlg 0. */
+async function sendRegistration(registrationId: string, name: string, email: string): Promise<void> {
+  let endpoint;
+  try {
+    endpoint = await readEndpoint();
+  } catch (e) {
+    await showAlert('Could not register mobile app' + errorText(e));
+    return;
+  }
+  let answered = false;
+  await sendRequest(
+    endpoint,
+    'N029',
+    [
+      ['regId', registrationId],
+      ['name', name],
+      ['email', email],
+    ],
+    'last',
+    {
+      success() {
+        answered = true;
+      },
+    },
+  );
+  if (!answered) return;
+  const db = await database();
+  if (!db) return;
+  await db.transaction(async (tx) => {
+    await orAlert(tx.run('UPDATE GCMReg SET SendFlg = 1'), 'Error occurred while update GCMReg SendFlg.');
+  });
 }

@@ -1,3 +1,17 @@
+import { getMsgRcvCounter, reduceMsgRcvCounter } from '../core/counters';
+import { onOffline } from '../core/frame';
+import { genNavigationDiv } from '../core/menu';
+import { schoolPushNotification } from '../core/push';
+import { onOnline } from '../core/registration';
 import { startScreen } from '../core/screen';
+import { platform } from '../platform';
 
-startScreen(() => {});
+startScreen(() => {
+  platform().network.onOffline(onOffline);
+  platform().network.onOnline(() => void onOnline());
+  void schoolPushNotification();
+  void genNavigationDiv();
+  void getMsgRcvCounter();
+  // Own steps (later work): senUpdateViweAppNewsDtl and showAppAdvDtl with q(NewsNumber).
+  void reduceMsgRcvCounter('AdvRcv');
+});

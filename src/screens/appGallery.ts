@@ -1,3 +1,11 @@
+import { getMsgRcvCounter } from '../core/counters';
+import { genNavigationDiv } from '../core/menu';
+import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
 
-startScreen(() => {});
+startScreen(() => {
+  void schoolPushNotification();
+  void genNavigationDiv();
+  void getMsgRcvCounter();
+  // Own step (later work): the album list or the pictures of album q(galleryId).
+});

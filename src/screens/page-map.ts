@@ -1,3 +1,4 @@
 import { startScreen } from '../core/screen';
 
+// The screen map has no frame steps.
 startScreen(() => {});

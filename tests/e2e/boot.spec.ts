@@ -46,7 +46,9 @@ test('after one online start every screen opens with no network at all', async (
   });
   await context.setOffline(true);
   for (const screen of SCREENS) {
-    await page.goto(`${screen}.html`);
+    const t = Date.now();
+    await page.goto(`${screen}.html`, { waitUntil: 'domcontentloaded' });
+    console.log(screen, Date.now() - t);
     await expect(page).toHaveTitle('Quenlor Mobile App');
     if (!UNFRAMED.has(screen)) {
       await expect(page.locator('#footerBar')).toBeVisible();

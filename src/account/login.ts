@@ -1,0 +1,237 @@
+// Login screen and sign-in: the school list, the skip when logged in, and the sign-in chain.
+import { html, render } from 'lit-html';
+import { openDatabase, str, type SqlRow } from '../core/db';
+import { openScreen, orAlert, showAlert } from '../core/frame';
+import { isConnected, readEndpoint, sendRequest } from '../core/request';
+import { errorText, readSetting } from '../core/settings';
+import { text, wholeNumber, type XmlNode } from '../core/xml';
+import { GetSchoolWorkingPaper } from '../services/working-papers';
+import { getParentStudentInfo } from './family-records';
+import { sendDoLoginToServer } from './login-notice';
+import { sendClientProfileToServer } from './profile-upload';
+
+const DB_SETTING_ALERT = 'Could not open database for mobile app';
+const WRONG_LOGIN = 'Wrong User Name or Password';
+
+function fieldValue(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
+}
+
+/** Fills the school list `companyListDiv` from `CompanyInfo`. */
+export async function fillCompanyDropList(): Promise<void> {
+  try {
+    let dbName: string;
+    try {
+      dbName = await readSetting('database_name');
+    } catch (e) {
+      await showAlert(DB_SETTING_ALERT + errorText(e));
+      return;
+    }
+    let rows: SqlRow[] = [];
+    const outcome = await openDatabase(dbName).transaction(async (tx) => {
+      const r = await orAlert(
+        tx.run('SELECT ID, AName FROM CompanyInfo'),
+        (e) => 'Error occurred while reading CompanyInfo record ' + e.message,
+      );
+      rows = r.rows;
+    });
+    if (!outcome.ok) return;
+    const list = document.getElementById('companyListDiv');
+    if (!(list instanceof HTMLSelectElement)) return;
+    const options =
+      rows.length === 0
+        ? html`<option value="1">My School</option>`
+        : rows.map((row) => html`<option .value=${str(row.ID)}>${str(row.AName)}</option>`);
+    const fresh = document.createDocumentFragment();
+    render(options, fresh);
+    list.replaceChildren(fresh);
+    list.selectedIndex = 0;
+  } catch {
+    // Drawing on a screen that is going away: nothing to report.
+  }
+}
+
+/** Opens `appFamily` when an account is logged in. */
+export async function chenkIfLoginedIn(): Promise<void> {
+  try {
+    let dbName: string;
+    try {
+      dbName = await readSetting('database_name');
+    } catch (e) {
+      await showAlert(DB_SETTING_ALERT + errorText(e));
+      return;
+    }
+    let clientId: string | null = null;
+    const outcome = await openDatabase(dbName).transaction(async (tx) => {
+      const r = await orAlert(
+        tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'"),
+        (e) => 'Error occurred while reading registration record ' + e.message,
+      );
+      if (r.rows.length > 0) clientId = str(r.rows[0].ClientID);
+    });
+    if (outcome.ok && clientId !== null) {
+      await openScreen('appFamily', [
+        ['ClientID', clientId],
+        ['StdID', '0'],
+      ]);
+    }
+  } catch {
+    // nothing to report
+  }
+}
+
+/** The login answer's account, as it is written. */
+interface Account {
+  clientIdText: string;
+  clientId: number;
+  companyIdText: string;
+  companyId: number | null;
+  branchId: number | null;
+  mobileNo: string;
+  contacts: [string, string, string, string, string, string];
+}
+
+function readAccount(doc: XmlNode): Account | null {
+  const clientIdText = text(doc, 'ClientID');
+  const clientId = wholeNumber(clientIdText);
+  // Without a whole-number id there is no account to write (it would invent a row).
+  if (clientId === null) return null;
+  const companyIdText = text(doc, 'CompanyID');
+  return {
+    clientIdText,
+    clientId,
+    companyIdText,
+    companyId: wholeNumber(companyIdText),
+    branchId: wholeNumber(text(doc, 'BranchID')),
+    mobileNo: text(doc, 'MobileNo'),
+    contacts: [
+      text(doc, 'CompanyMobile'),
+      text(doc, 'CompanyMail'),
+      text(doc, 'CompanyWeb'),
+      text(doc, 'BranchMobile'),
+      text(doc, 'BranchMail'),
+      text(doc, 'BranchWeb'),
+    ],
+  };
+}
+
+/**
+ * Whether the answer accepts the typed password: the whole texts compared exactly; "ErrorPassword"
+ * and an answer without a password refuse whatever was typed. Neither text is kept.
+ */
+function passwordAccepted(doc: XmlNode, typed: string): boolean {
+  const answered = text(doc, 'Password');
+  return answered !== '' && answered !== 'ErrorPassword' && answered === typed;
+}
+
+/** Writes the accepted account; resolves once its transaction has ended (true when committed). */
+async function storeAccount(dbName: string, a: Account): Promise<boolean> {
+  const outcome = await openDatabase(dbName).transaction(async (tx) => {
+    await orAlert(
+      tx.run("UPDATE ClientRegistration SET LoginFlag = '0'"),
+      (e) => 'Error occurred while update ClientRegistration record ' + e.message,
+    );
+    const found = await orAlert(
+      tx.run('SELECT ClientID FROM ClientRegistration WHERE ClientID = ?', [a.clientId]),
+      (e) => 'Error occurred while get ClientRegistration record ' + e.message,
+    );
+    void sendDoLoginToServer(a.mobileNo, a.clientIdText);
+    if (found.rows.length === 0) {
+      await orAlert(
+        tx.run(
+          'INSERT INTO ClientRegistration (ClientID, CompanyID, BranchID, MobileNo, CompanyMobile, CompanyMail, ' +
+            "CompanyWeb, BranchMobile, BranchMail, BranchWeb, LoginFlag, VersionSerial) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1', 0)",
+          [a.clientId, a.companyId, a.branchId, a.mobileNo, ...a.contacts],
+        ),
+        (e) => 'Error occurred while insert ClientRegistration record ' + e.message,
+      );
+    } else {
+      await orAlert(
+        tx.run(
+          'UPDATE ClientRegistration SET CompanyID = ?, BranchID = ?, MobileNo = ?, CompanyMobile = ?, ' +
+            "CompanyMail = ?, CompanyWeb = ?, BranchMobile = ?, BranchMail = ?, BranchWeb = ?, LoginFlag = '1' " +
+            'WHERE ClientID = ?',
+          [a.companyId, a.branchId, a.mobileNo, ...a.contacts, a.clientId],
+        ),
+        (e) => 'Error occurred while update ClientRegistration record ' + e.message,
+      );
+    }
+    await orAlert(
+      tx.run('UPDATE ClientProfile SET RegClientID = ?, RegCompanyID = ?, RegBranchID = ?, RegMobileNo = ?', [
+        a.clientId,
+        a.companyId,
+        a.branchId,
+        a.mobileNo,
+      ]),
+      (e) => 'Error occurred while update ClientProfile from server' + e.message,
+    );
+    void sendClientProfileToServer();
+  });
+  return outcome.ok;
+}
+
+/**
+ * Handles an "N012" answer up to issuing the account's transaction; resolves then, with the work
+ * still running (wrapped, so that it is not awaited here).
+ */
+async function onLoginAnswer(doc: XmlNode): Promise<{ running: Promise<void> } | null> {
+  let dbName: string;
+  try {
+    dbName = await readSetting('database_name');
+  } catch (e) {
+    await showAlert(DB_SETTING_ALERT + errorText(e));
+    return null;
+  }
+  const account = passwordAccepted(doc, fieldValue('Password')) ? readAccount(doc) : null;
+  if (!account) {
+    await showAlert(WRONG_LOGIN);
+    return null;
+  }
+  const running = storeAccount(dbName, account).then((committed) => {
+    // The family records follow only a committed account, so a failed write never ends on the
+    // family screen under another account's data.
+    if (committed) void getParentStudentInfo(account.mobileNo, account.companyIdText);
+  });
+  return { running };
+}
+
+/** The sign-in, run by the "Login" button. */
+export async function CheckLogin(): Promise<void> {
+  try {
+    if (!isConnected()) {
+      await showAlert('No Internet Connection ');
+      return;
+    }
+    let endpoint;
+    try {
+      endpoint = await readEndpoint();
+    } catch (e) {
+      await showAlert('Could not register mobile app' + errorText(e));
+      return;
+    }
+    let answer: { running: Promise<void> } | null = null;
+    await sendRequest(
+      endpoint,
+      'N012',
+      [
+        ['MOBILENO', fieldValue('MobileNo')],
+        ['CompanyID', fieldValue('companyListDiv')],
+      ],
+      'last',
+      {
+        async success(doc) {
+          // The account's transaction is issued here, before the working-paper sync below reads
+          // the current parent, so that sync serves the account just signed in.
+          answer = await onLoginAnswer(doc);
+        },
+        complete() {
+          void GetSchoolWorkingPaper(0);
+        },
+      },
+    );
+    await (answer as { running: Promise<void> } | null)?.running;
+  } catch {
+    // every step above reports its own failures
+  }
+}

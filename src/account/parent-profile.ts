@@ -1,0 +1,174 @@
+// Parent profile screen: the pictures, the profile card and the form of the single ClientProfile row.
+import { html, render } from 'lit-html';
+import { openDatabase, str, type SqlRow, type SqlValue } from '../core/db';
+import { showAlert } from '../core/frame';
+import { errorText, readSetting } from '../core/settings';
+import {
+  DEFAULT_BACK_PICTURE,
+  DEFAULT_FRONT_PICTURE,
+  setAppPicture,
+  showBackPicture,
+  showFrontPicture,
+} from './pictures';
+import { sendClientProfileToServer } from './profile-upload';
+
+const DB_SETTING_ALERT = 'Could not open database for mobile app';
+
+/** The twelve form fields; each element id is its column's name. */
+export const PARENT_FIELDS = [
+  'FirstName',
+  'LastName',
+  'Company',
+  'JobTitle',
+  'AboutYourSelf',
+  'Skills',
+  'Recommendation',
+  'Country',
+  'City',
+  'Address',
+  'Email',
+  'MobileNo',
+] as const;
+
+type ParentField = (typeof PARENT_FIELDS)[number];
+type ParentTexts = Record<ParentField, string>;
+
+const stars = html`<div class="profile-stars" aria-hidden="true">★★★★★</div>`;
+
+/** Draws the profile card into `ClientProfilesDiv` (its content replaced). */
+export function drawParentCard(p: ParentTexts): void {
+  const el = document.getElementById('ClientProfilesDiv');
+  if (!el) return;
+  render(
+    html`<h2 class="profile-name">${p.FirstName + ' ' + p.LastName}</h2>
+      <h3 class="profile-job">${p.JobTitle}</h3>
+      <p class="profile-phone">${p.MobileNo}</p>
+      <p class="profile-about">${p.AboutYourSelf}</p>
+      <h3 class="profile-heading">Skills</h3>
+      <p class="profile-text">${p.Skills}</p>
+      ${stars}
+      <h3 class="profile-heading">Recommendations</h3>
+      <p class="profile-text">${p.Recommendation}</p>
+      ${stars}`,
+    el,
+  );
+}
+
+function fieldElement(id: string): HTMLInputElement | HTMLTextAreaElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
+}
+
+export function setField(id: string, value: string): void {
+  const el = fieldElement(id);
+  if (el) el.value = value;
+}
+
+function readFields(): ParentTexts {
+  const out = {} as ParentTexts;
+  for (const f of PARENT_FIELDS) out[f] = fieldElement(f)?.value ?? '';
+  return out;
+}
+
+/** Reads one row in a transaction of its own: the row, null for none, undefined when the read failed. */
+async function readOne(
+  dbName: string,
+  sql: string,
+  params: SqlValue[] = [],
+): Promise<SqlRow | null | undefined> {
+  let row: SqlRow | null = null;
+  const outcome = await openDatabase(dbName).transaction(async (tx) => {
+    row = (await tx.run(sql, params)).rows[0] ?? null;
+  });
+  return outcome.ok ? row : undefined;
+}
+
+/** Fills the pictures, the card and the fields of `ClientProfile` from the profile row. */
+export async function getClientProfile(): Promise<void> {
+  try {
+    let dbName: string;
+    try {
+      dbName = await readSetting('database_name');
+    } catch (e) {
+      await showAlert(DB_SETTING_ALERT + errorText(e));
+      return;
+    }
+    const row = await readOne(
+      dbName,
+      'SELECT FirstName, LastName, JobTitle, MobileNo, AboutYourSelf, Skills, Recommendation, CliImage, ' +
+        'CliBgImage, Company, Country, City, Address, Email FROM ClientProfile',
+    );
+    if (!row) {
+      setAppPicture('ClientPhotoImage', DEFAULT_FRONT_PICTURE);
+      setAppPicture('ClientBgImage', DEFAULT_BACK_PICTURE);
+      return;
+    }
+    showFrontPicture('ClientPhotoImage', str(row.CliImage));
+    showBackPicture('ClientBgImage', str(row.CliBgImage));
+    const texts = {} as ParentTexts;
+    for (const f of PARENT_FIELDS) texts[f] = str(row[f]);
+    drawParentCard(texts);
+    for (const f of PARENT_FIELDS) setField(f, texts[f]);
+  } catch {
+    // nothing to report
+  }
+}
+
+/** The Submit of `ClientProfile`: stores the form with the account and device copies, then sends it. */
+export async function saveClientProfile(): Promise<void> {
+  try {
+    const texts = readFields();
+    let account: SqlValue[] = [0, 0, 0, 'NA'];
+    let device: SqlValue[] = ['NA', 'NA'];
+    let dbName: string;
+    try {
+      dbName = await readSetting('database_name');
+    } catch (e) {
+      await showAlert(DB_SETTING_ALERT + errorText(e));
+      return;
+    }
+    const outcome = await openDatabase(dbName).transaction(async (tx) => {
+      // A failed read of either copy ends the transaction without a word.
+      const gcm = (await tx.run('SELECT MobName, MobRegID FROM GCMReg')).rows[0];
+      if (gcm) device = [gcm.MobName, gcm.MobRegID];
+      const reg = (
+        await tx.run(
+          "SELECT ClientID, CompanyID, BranchID, MobileNo FROM ClientRegistration WHERE LoginFlag = '1'",
+        )
+      ).rows[0];
+      if (reg) account = [reg.ClientID, reg.CompanyID, reg.BranchID, reg.MobileNo];
+      try {
+        await tx.run(
+          `UPDATE ClientProfile SET ${PARENT_FIELDS.map((f) => `${f} = ?`).join(', ')}, RegClientID = ?, ` +
+            'RegCompanyID = ?, RegBranchID = ?, RegMobileNo = ?, GCMRegMobName = ?, GCMRegMobRegID = ?',
+          [...PARENT_FIELDS.map((f) => texts[f]), ...account, ...device],
+        );
+      } catch (e) {
+        await showAlert('Error occurred while update profile values.' + errorText(e));
+        throw e;
+      }
+    });
+    if (!outcome.ok) return;
+    void showAlert('Your profile successfully updated');
+    void sendClientProfileToServer();
+    drawParentCard(texts);
+  } catch {
+    // nothing to report
+  }
+}
+
+/** Shows the parent's front picture in the picture element of that id; never alerts. */
+export async function getParentPicture(elementId: string): Promise<void> {
+  try {
+    let row: SqlRow | null | undefined;
+    try {
+      row = await readOne(await readSetting('database_name'), 'SELECT CliImage FROM ClientProfile');
+    } catch {
+      row = undefined;
+    }
+    if (row) showFrontPicture(elementId, str(row.CliImage));
+    else setAppPicture(elementId, DEFAULT_FRONT_PICTURE);
+  } catch {
+    // nothing to report
+  }
+}
