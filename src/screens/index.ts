@@ -4,5 +4,8 @@ import { onDeviceReady } from '../core/boot';
 import { startScreen } from '../core/screen';
 
 startScreen(() => {
-  void onDeviceReady();
+  // The page says when every step of the boot has ended (what a test or a native shell can wait for).
+  void onDeviceReady().then(() => {
+    document.documentElement.dataset.booted = 'true';
+  });
 });

@@ -8,6 +8,8 @@ const SCREENS = readdirSync(resolve(import.meta.dirname, '../../screens'))
 
 const UNFRAMED = new Set(['index', 'page-map']);
 
+test.setTimeout(90_000);
+
 test('the home screen boots: school information asked with exactly its two keys, no alert', async ({
   page,
   school,
@@ -44,11 +46,13 @@ test('after one online start every screen opens with no network at all', async (
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // The connection goes while a screen without an offline handler shows (the home screen would alert).
+  await page.goto('appLogin.html');
   await context.setOffline(true);
   for (const screen of SCREENS) {
-    const t = Date.now();
     await page.goto(`${screen}.html`, { waitUntil: 'domcontentloaded' });
-    console.log(screen, Date.now() - t);
+    // With nobody logged in the change of password passes on to the login screen.
+    if (screen === 'appChgpass') await page.waitForURL(/appLogin\.html$/);
     await expect(page).toHaveTitle('Quenlor Mobile App');
     if (!UNFRAMED.has(screen)) {
       await expect(page.locator('#footerBar')).toBeVisible();

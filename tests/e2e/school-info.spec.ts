@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './support/chromium';
-import { expect, recordDialogs, test } from './support/fixtures';
+import { bootHome, expect, recordDialogs, test } from './support/fixtures';
 
 const HOSTILE = `<img src=x onerror="alert('x')"> Tom & Jerry's "school" مدرسة`;
 
@@ -19,9 +19,7 @@ test('school information with markup, quotes, "&" and Arabic is stored and shown
   alerts,
 }) => {
   await school.script({ code: '566', body: info566(HOSTILE), times: 0 });
-  await page.goto('index.html');
-  await school.waitForRequests('566');
-  await page.waitForTimeout(300);
+  await bootHome(page);
   await page.goto('appNews.html');
   await expect(page.locator('#navCompanyNameId')).toHaveText(HOSTILE);
   await expect(page.locator('#navigationDiv img')).toHaveCount(0);
@@ -33,17 +31,14 @@ test('a bad answer to "566" leaves the stored school information and shows nothi
   school,
   alerts,
 }) => {
-  await page.goto('index.html');
-  await school.waitForRequests('566');
-  await page.waitForTimeout(300);
+  await bootHome(page);
   for (const bad of [
     { body: '<html><body>Server error</body></html>', contentType: 'text/html' },
     { status: 500, body: '<Response><EName>Other</EName></Response>' },
     { drop: true },
   ]) {
     await school.script({ code: '566', ...bad });
-    await page.goto('index.html');
-    await page.waitForTimeout(400);
+    await bootHome(page);
   }
   await page.goto('appNews.html');
   await expect(page.locator('#navCompanyNameId')).toHaveText('Tavrin Schools');
@@ -62,14 +57,10 @@ test('what the boot stored survives closing the browser and opens offline', asyn
   try {
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto('index.html');
-    await expect
-      .poll(async () => (await fetch(`${server.url}/control/requests?code=566`).then((r) => r.json())).length)
-      .toBeGreaterThan(0);
+    await bootHome(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await page.waitForTimeout(500);
     await page.goto('appNews.html');
     await expect(page.locator('#navCompanyNameId')).toHaveText('Tavrin Schools');
     await context.close();

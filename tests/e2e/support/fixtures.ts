@@ -120,3 +120,9 @@ export const test = base.extend<{ school: School; alerts: string[] }, { server: 
 });
 
 export { expect };
+
+/** Opens the home screen and waits until every step of its boot has ended. */
+export async function bootHome(page: Page): Promise<void> {
+  await page.goto('index.html');
+  await expect(page.locator('html')).toHaveAttribute('data-booted', 'true');
+}
