@@ -66,6 +66,11 @@ interface StoredUpload {
 }
 
 const CONTROL_BODY_LIMIT = 1024 * 1024;
+/**
+ * The profile sends carry every profile text in the query of a GET; Node's default of 16 KiB
+ * would refuse a long profile (431), so the limit matches the browser's longest address (2 MiB).
+ */
+const MAX_HEADER_BYTES = 2 * 1024 * 1024;
 const UPLOAD_BODY_LIMIT = 32 * 1024 * 1024;
 const KEPT_UPLOADS = 20;
 const XML_TYPE = 'application/xml; charset=utf-8';
@@ -336,7 +341,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     sendText(res, 405, 'Method not allowed');
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     handle(req, res).catch((err: unknown) => {
       if (res.headersSent) {
         res.destroy();

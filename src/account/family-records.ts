@@ -3,11 +3,9 @@
 import { openDatabase } from '../core/db';
 import { orAlert, showAlert } from '../core/frame';
 import { isConnected, readEndpoint, sendRequest, type Endpoint } from '../core/request';
-import { errorText, readSetting } from '../core/settings';
+import { databaseNameOrAlert, errorText } from '../core/settings';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { sendClientStdProfileToServer } from './profile-upload';
-
-const DB_SETTING_ALERT = 'Could not open database for mobile app';
 
 /** Connection test and endpoint of both requests of the chain; null when the chain stops here. */
 async function prepareRequest(): Promise<Endpoint | null> {
@@ -19,15 +17,6 @@ async function prepareRequest(): Promise<Endpoint | null> {
     return await readEndpoint();
   } catch (e) {
     await showAlert('Could not register mobile app' + errorText(e));
-    return null;
-  }
-}
-
-async function databaseName(): Promise<string | null> {
-  try {
-    return await readSetting('database_name');
-  } catch (e) {
-    await showAlert(DB_SETTING_ALERT + errorText(e));
     return null;
   }
 }
@@ -53,7 +42,7 @@ export async function getParentInfo(mobileNo: string, companyId: string): Promis
       'last',
       {
         async success(doc) {
-          const dbName = await databaseName();
+          const dbName = await databaseNameOrAlert();
           if (dbName === null) return;
           await openDatabase(dbName).transaction(async (tx) => {
             await orAlert(
@@ -106,7 +95,7 @@ export async function getStudentInfo(mobileNo: string, companyId: string): Promi
       'last',
       {
         async success(doc) {
-          const dbName = await databaseName();
+          const dbName = await databaseNameOrAlert();
           if (dbName === null) return;
           await openDatabase(dbName).transaction(async (tx) => {
             await orAlert(

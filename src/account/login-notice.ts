@@ -2,9 +2,7 @@
 import { openDatabase, str, type SqlRow } from '../core/db';
 import { showAlert } from '../core/frame';
 import { isConnected, readEndpoint, sendRequest } from '../core/request';
-import { errorText, readSetting } from '../core/settings';
-
-const DB_SETTING_ALERT = 'Could not open database for mobile app';
+import { databaseNameOrAlert, errorText } from '../core/settings';
 
 /** First row of a read in a transaction of its own; null when there is none or the read fails. */
 async function firstRow(dbName: string, sql: string): Promise<SqlRow | null> {
@@ -19,13 +17,8 @@ async function firstRow(dbName: string, sql: string): Promise<SqlRow | null> {
 /** At boot: sends the notice for the current parent, when there is one. */
 export async function DoLoginToMobile(): Promise<void> {
   try {
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert(DB_SETTING_ALERT + errorText(e));
-      return;
-    }
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
     const row = await firstRow(
       dbName,
       "SELECT ClientID, MobileNo FROM ClientRegistration WHERE LoginFlag = '1'",
@@ -40,13 +33,8 @@ export async function DoLoginToMobile(): Promise<void> {
 export async function sendDoLoginToServer(mobileNo: string, clientId: string): Promise<void> {
   try {
     if (!isConnected()) return;
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert(DB_SETTING_ALERT + errorText(e));
-      return;
-    }
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
     const device = await firstRow(dbName, 'SELECT MobName, MobRegID FROM GCMReg');
     if (!device) return;
     let endpoint;

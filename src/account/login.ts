@@ -3,14 +3,13 @@ import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow } from '../core/db';
 import { openScreen, orAlert, showAlert } from '../core/frame';
 import { isConnected, readEndpoint, sendRequest } from '../core/request';
-import { errorText, readSetting } from '../core/settings';
+import { databaseNameOrAlert, errorText } from '../core/settings';
 import { text, wholeNumber, type XmlNode } from '../core/xml';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
 import { getParentStudentInfo } from './family-records';
 import { sendDoLoginToServer } from './login-notice';
 import { sendClientProfileToServer } from './profile-upload';
 
-const DB_SETTING_ALERT = 'Could not open database for mobile app';
 const WRONG_LOGIN = 'Wrong User Name or Password';
 
 function fieldValue(id: string): string {
@@ -21,13 +20,8 @@ function fieldValue(id: string): string {
 /** Fills the school list `companyListDiv` from `CompanyInfo`. */
 export async function fillCompanyDropList(): Promise<void> {
   try {
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert(DB_SETTING_ALERT + errorText(e));
-      return;
-    }
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
     let rows: SqlRow[] = [];
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await orAlert(
@@ -55,13 +49,8 @@ export async function fillCompanyDropList(): Promise<void> {
 /** Opens `appFamily` when an account is logged in. */
 export async function chenkIfLoginedIn(): Promise<void> {
   try {
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert(DB_SETTING_ALERT + errorText(e));
-      return;
-    }
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
     let clientId: string | null = null;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await orAlert(
@@ -176,13 +165,8 @@ async function storeAccount(dbName: string, a: Account): Promise<boolean> {
  * still running (wrapped, so that it is not awaited here).
  */
 async function onLoginAnswer(doc: XmlNode): Promise<{ running: Promise<void> } | null> {
-  let dbName: string;
-  try {
-    dbName = await readSetting('database_name');
-  } catch (e) {
-    await showAlert(DB_SETTING_ALERT + errorText(e));
-    return null;
-  }
+  const dbName = await databaseNameOrAlert();
+  if (dbName === null) return null;
   const account = passwordAccepted(doc, fieldValue('Password')) ? readAccount(doc) : null;
   if (!account) {
     await showAlert(WRONG_LOGIN);

@@ -2,21 +2,14 @@
 import { openDatabase, type SqlRow } from '../core/db';
 import { openScreen, showAlert } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
-import { errorText, readSetting, readSettings } from '../core/settings';
+import { databaseNameOrAlert, errorText, readSettings } from '../core/settings';
 import { text } from '../core/xml';
-
-const DB_SETTING_ALERT = 'Could not open database for mobile app';
 
 /** The side menu's "Logout": every account logged out, then the home screen. */
 export async function parentLogout(): Promise<void> {
   try {
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert(DB_SETTING_ALERT + errorText(e));
-      return;
-    }
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       await tx.run("UPDATE ClientRegistration SET LoginFlag = '0'");
     });
@@ -33,13 +26,8 @@ export async function parentLogout(): Promise<void> {
 /** Opens `appLogin` when nobody is logged in (or the login state cannot be read). */
 export async function loginIfNot(): Promise<void> {
   try {
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert(DB_SETTING_ALERT + errorText(e));
-      return;
-    }
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
     let loggedIn = false;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'");

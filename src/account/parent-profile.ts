@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow, type SqlValue } from '../core/db';
 import { showAlert } from '../core/frame';
-import { errorText, readSetting } from '../core/settings';
+import { databaseNameOrAlert, errorText, readSetting } from '../core/settings';
 import {
   DEFAULT_BACK_PICTURE,
   DEFAULT_FRONT_PICTURE,
@@ -11,8 +11,6 @@ import {
   showFrontPicture,
 } from './pictures';
 import { sendClientProfileToServer } from './profile-upload';
-
-const DB_SETTING_ALERT = 'Could not open database for mobile app';
 
 /** The twelve form fields; each element id is its column's name. */
 export const PARENT_FIELDS = [
@@ -86,13 +84,8 @@ async function readOne(
 /** Fills the pictures, the card and the fields of `ClientProfile` from the profile row. */
 export async function getClientProfile(): Promise<void> {
   try {
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert(DB_SETTING_ALERT + errorText(e));
-      return;
-    }
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
     const row = await readOne(
       dbName,
       'SELECT FirstName, LastName, JobTitle, MobileNo, AboutYourSelf, Skills, Recommendation, CliImage, ' +
@@ -120,13 +113,8 @@ export async function saveClientProfile(): Promise<void> {
     const texts = readFields();
     let account: SqlValue[] = [0, 0, 0, 'NA'];
     let device: SqlValue[] = ['NA', 'NA'];
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert(DB_SETTING_ALERT + errorText(e));
-      return;
-    }
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       // A failed read of either copy ends the transaction without a word.
       const gcm = (await tx.run('SELECT MobName, MobRegID FROM GCMReg')).rows[0];

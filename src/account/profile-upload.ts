@@ -3,10 +3,8 @@
 import { openDatabase, str, type SqlRow } from '../core/db';
 import { openScreen, showAlert } from '../core/frame';
 import { readEndpoint, sendRequest, type KeyValue } from '../core/request';
-import { errorText, readSetting } from '../core/settings';
+import { DATABASE_SETTING_ALERT, databaseNameOrAlert, errorText, readSetting } from '../core/settings';
 import { text, type XmlNode } from '../core/xml';
-
-const DB_SETTING_ALERT = 'Could not open database for mobile app';
 
 const PARENT_COLUMNS = [
   'ServerId',
@@ -63,19 +61,10 @@ export function answeredServerId(doc: XmlNode): number | Error {
   return Number.isSafeInteger(n) ? n : new Error('ServerID is not a whole number');
 }
 
-async function databaseName(): Promise<string | null> {
-  try {
-    return await readSetting('database_name');
-  } catch (e) {
-    await showAlert(DB_SETTING_ALERT + errorText(e));
-    return null;
-  }
-}
-
 /** Sends the parent profile row and stores the id the service answers. */
 export async function sendClientProfileToServer(): Promise<void> {
   try {
-    const dbName = await databaseName();
+    const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     let row: SqlRow | undefined;
     await openDatabase(dbName).transaction(async (tx) => {
@@ -93,7 +82,7 @@ export async function sendClientProfileToServer(): Promise<void> {
     const keys: KeyValue[] = PARENT_COLUMNS.map((c) => [c, str(profile[c])]);
     await sendRequest(endpoint, 'N003', keys, 'last', {
       async success(doc) {
-        const name = await databaseName();
+        const name = await databaseNameOrAlert();
         if (name === null) return;
         const serverId = answeredServerId(doc);
         await openDatabase(name).transaction(async (tx) => {
@@ -125,7 +114,7 @@ export async function sendClientStdProfileToServer(
     try {
       dbName = await readSetting('database_name');
     } catch {
-      await showAlert(DB_SETTING_ALERT);
+      await showAlert(DATABASE_SETTING_ALERT);
       return;
     }
     let row: SqlRow | undefined;
@@ -155,7 +144,7 @@ export async function sendClientStdProfileToServer(
     let stored = false;
     await sendRequest(endpoint, 'N017', keys, 'last', {
       async success(doc) {
-        const name = await databaseName();
+        const name = await databaseNameOrAlert();
         if (name === null) return;
         const serverId = answeredServerId(doc);
         const update = await openDatabase(name).transaction(async (tx) => {

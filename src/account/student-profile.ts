@@ -1,8 +1,8 @@
 // Student profile screen: one child's pictures, card and fields; the screen saves nothing.
 import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow } from '../core/db';
-import { openScreen, screenQuery, showAlert } from '../core/frame';
-import { errorText, readSetting } from '../core/settings';
+import { openScreen, screenQuery } from '../core/frame';
+import { databaseNameOrAlert, readSetting } from '../core/settings';
 import { setField } from './parent-profile';
 import {
   DEFAULT_BACK_PICTURE,
@@ -99,13 +99,8 @@ async function readStdRow(
 /** Fills the pictures, the card and the fields of `ClientStdProfile` for the child `stdId`. */
 export async function getClientStdProfile(stdId: string): Promise<void> {
   try {
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert('Could not open database for mobile app' + errorText(e));
-      return;
-    }
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
     const row = await readStdRow(
       dbName,
       'FirstName, LastName, MobileNo, AboutYourSelf, Skills, Recommendation, CliImage, CliBgImage, Email',

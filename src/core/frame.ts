@@ -85,15 +85,28 @@ export function bindWaitOverlay(doc: Document = document): void {
 const SAFE_SCHEMES = /^(https?|tel|sms|mailto):/i;
 
 /**
+ * An address as the browser's address parser reads it: tabs and line breaks dropped anywhere, control
+ * characters and blanks dropped at both ends ("java\tscript:" is "javascript:" to it).
+ */
+function asParsed(address: string): string {
+  const s = address.replace(/[\t\n\r]/g, '');
+  let start = 0;
+  let end = s.length;
+  while (start < end && s.charCodeAt(start) <= 0x20) start++;
+  while (end > start && s.charCodeAt(end - 1) <= 0x20) end--;
+  return s.slice(start, end);
+}
+
+/**
  * An address built from outside data, allowed only when it is http(s), tel, sms or mailto, or a
  * relative path of the app; anything else (javascript:, data:, …) gives "" (leads nowhere).
  */
 export function safeHref(address: string): string {
-  const a = address.trim();
+  const a = asParsed(address);
   if (a === '') return '';
   if (SAFE_SCHEMES.test(a)) return a;
-  // Relative paths of the app: no scheme, no protocol-relative host.
-  if (/^[a-z][a-z0-9+.-]*:/i.test(a) || a.startsWith('//') || a.startsWith('\\')) return '';
+  // Relative paths of the app: no scheme, no protocol-relative host ("\" counts as "/" to the parser).
+  if (/^[a-z][a-z0-9+.-]*:/i.test(a) || /^[\\/]{2}/.test(a)) return '';
   return a;
 }
 

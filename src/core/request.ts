@@ -39,8 +39,11 @@ export function isConnected(): boolean {
   return t !== 'none' && t !== 'unknown';
 }
 
+// A lone half of a surrogate pair cannot be encoded; it goes as U+FFFD, as a form would send it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 function formEncode(s: string): string {
-  return encodeURIComponent(s).replace(/%20/g, '+');
+  return encodeURIComponent(s.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
 }
 
 /** The request's address: the operation's keys in order, `VerfyCode` and `TrxCode` first or last. */

@@ -41,6 +41,11 @@ function bindFrame(): void {
 
 /** Installs the browser's platform and runs `onDeviceReady` once the device is ready. */
 export function startScreen(onDeviceReady: () => void): void {
+  // Every screen starts afresh: one shown again from the back/forward cache has let go of its database
+  // and push connection on the way out, so it loads again (the home screen then boots again).
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) location.reload();
+  });
   installPlatform(createWebPlatform());
   registerServiceWorker();
   platform().screen.onDeviceReady(() => {

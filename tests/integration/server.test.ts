@@ -242,6 +242,20 @@ describe('accounts', () => {
     await control('/control/reset', {});
     expect(await save('N003', '801')).toBe('801');
   });
+
+  it('takes a profile whose texts make the query far longer than 16 KiB', async () => {
+    // 10,000 Arabic letters encode to 60,000 characters of query.
+    const about = 'ب'.repeat(10_000);
+    const body = await answer('N003', [
+      ['ServerId', '0'],
+      ['AboutYourSelf', about],
+    ]);
+    expect(body).toMatch(/<ServerID>801<\/ServerID>/);
+    const school = (await (await control('/control/school')).json()) as {
+      parentProfiles: Record<string, Record<string, string>>;
+    };
+    expect(school.parentProfiles['801'].AboutYourSelf).toBe(about);
+  });
 });
 
 describe('scripted answers', () => {

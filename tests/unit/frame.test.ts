@@ -59,6 +59,12 @@ describe('safeHref', () => {
     [' JavaScript:alert(1)', ''],
     ['data:text/html,<b>x</b>', ''],
     ['//evil.test', ''],
+    ['/\\evil.test', ''],
+    // The browser drops tabs and line breaks anywhere, control characters at the ends.
+    ['java\tscript:alert(1)', ''],
+    ['java\nscript:alert(1)', ''],
+    ['\u0001javascript:alert(1)', ''],
+    ['\r\n data:text/html,x', ''],
     ['', ''],
   ])('%j → %j', (input, expected) => {
     expect(safeHref(input)).toBe(expected);

@@ -187,6 +187,8 @@ describe('school information', () => {
     },
     { website: 'javascript:alert(1)', links: [null, null, null] },
     { website: ' JavaScript:alert(1)', links: [null, null, null] },
+    { website: 'java\tscript:alert(1)', links: [null, null, null] },
+    { website: '\u0001javascript:alert(1)', links: [null, null, null] },
     { website: 'data:text/html,<script>alert(1)</script>', links: [null, null, null] },
     { website: 'vbscript:x', links: [null, null, null] },
     { website: 'mailto:someone@school.test', links: [null, null, null] },

@@ -59,6 +59,22 @@ describe('request address', () => {
     ]);
     expect(url).not.toContain('null');
   });
+
+  it('sends a lone surrogate (a cut emoji) as U+FFFD instead of throwing', () => {
+    const url = buildRequestUrl(
+      endpoint,
+      'N003',
+      [
+        ['Name', 'ab\uD83D'],
+        ['B', '\uDE00c😀'],
+      ],
+      'last',
+    );
+    expect(parseQuery(url).slice(0, 2)).toEqual([
+      ['Name', 'ab\uFFFD'],
+      ['B', '\uFFFDc😀'],
+    ]);
+  });
 });
 
 describe('request outcomes', () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformNameFromUserAgent } from '../../src/platform/web/dom-services';
 import { createSettingsReader } from '../../src/platform/web/settings';
+import { dataAddressBlob, readSource } from '../../src/platform/web/source';
 
 describe('platform name from the user agent', () => {
   it.each([
@@ -31,4 +32,25 @@ describe('settings reader', () => {
     await expect(missing).rejects.toThrow('The setting "xml_server_url" is missing');
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('data addresses are decoded without the network', () => {
+  it.each([
+    ['data:image/jpeg;base64,/9j/AA==', 'image/jpeg', [0xff, 0xd8, 0xff, 0x00]],
+    ['data:image/png;base64,iVBO\nRw==', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    ['data:text/plain,a%26b', 'text/plain', [0x61, 0x26, 0x62]],
+    ['data:,x', 'text/plain;charset=us-ascii', [0x78]],
+  ])('%s', async (address, type, bytes) => {
+    const blob = dataAddressBlob(address);
+    expect(blob?.type).toBe(type);
+    expect([...new Uint8Array(await blob!.arrayBuffer())]).toEqual(bytes);
+  });
+
+  it.each(['data:image/jpeg;base64,@@@', 'data:text/plain,%E0%A4%A', 'data:no-comma'])(
+    '%s is refused, never half-read',
+    async (address) => {
+      expect(dataAddressBlob(address)).toBeNull();
+      await expect(readSource(address)).rejects.toThrow('Malformed data address');
+    },
+  );
 });

@@ -9,6 +9,7 @@ import type {
   XmlNode,
   XmlReader,
 } from '../types';
+import { readSource } from './source';
 
 export function createScreenHost(): ScreenHost {
   return {
@@ -38,7 +39,7 @@ export function createHttpClient(): HttpClient {
       return { status: r.status, statusText: r.statusText, body: await r.text() };
     },
     async upload(url, file) {
-      const blob = await (await fetch(file.source)).blob();
+      const blob = await readSource(file.source);
       const form = new FormData();
       form.append(file.fieldName, new File([blob], file.fileName, { type: file.mimeType }));
       const r = await fetch(url, { method: 'POST', body: form });

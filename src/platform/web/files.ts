@@ -1,6 +1,7 @@
 // The app folder lives in the browser's private file storage (OPFS) under "app-files/<root>/…".
 // Its files are shown by address: the service worker answers "<app>/fs/<root>/<path>" from that storage.
 import type { DirectoryEntry, FileSystem, FileTransfer, StorageRoot, TransferError } from '../types';
+import { readSource } from './source';
 
 export const FILES_DIR = 'app-files';
 export const FILES_URL_PREFIX = 'fs/';
@@ -76,9 +77,7 @@ export function createFileTransfer(): FileTransfer {
       if (!segments) throw fail(INVALID_URL_ERR);
       let blob: Blob;
       try {
-        const r = await fetch(source);
-        if (!r.ok) throw new Error(String(r.status));
-        blob = await r.blob();
+        blob = await readSource(source);
       } catch {
         throw fail(CONNECTION_ERR);
       }

@@ -4,6 +4,19 @@ import type { PushNotice, PushOptions, PushService, PushSession, SettingsReader 
 
 const REG_ID_KEY = 'push.registrationId';
 const BADGE_KEY = 'push.iconBadge';
+/** Set for the life of the browsing session: its absence means the app has just been opened. */
+const OPENED_KEY = 'push.appOpened';
+
+/** Whether this page opens the app (not a screen reached from another screen); marks it opened. */
+function appJustOpened(): boolean {
+  try {
+    const first = sessionStorage.getItem(OPENED_KEY) === null;
+    sessionStorage.setItem(OPENED_KEY, '1');
+    return first;
+  } catch {
+    return true;
+  }
+}
 
 function registrationId(): string {
   let id = localStorage.getItem(REG_ID_KEY);
@@ -18,7 +31,16 @@ function registrationId(): string {
 export function createPushService(settings: SettingsReader): PushService {
   let source: EventSource | undefined;
   let autoClear = false;
+  // The icon's number is cleared when the app is opened or comes back to the front, not at every
+  // screen change: a notice that opens a screen keeps the number it raised.
+  let clearOnInit = appJustOpened();
+  const clearBadge = () => {
+    if (autoClear) localStorage.setItem(BADGE_KEY, '0');
+  };
   window.addEventListener('pagehide', () => source?.close());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') clearBadge();
+  });
   return {
     init(options: PushOptions): PushSession {
       const onReg: ((d: { registrationId: string }) => void)[] = [];
@@ -59,7 +81,10 @@ export function createPushService(settings: SettingsReader): PushService {
           for (const h of onErr) h(e instanceof Error ? e : new Error(String(e)));
         },
       );
-      if (autoClear) localStorage.setItem(BADGE_KEY, '0');
+      if (clearOnInit && autoClear) {
+        clearOnInit = false;
+        clearBadge();
+      }
       return {
         onRegistration: (h) => void onReg.push(h),
         onNotification: (h) => void onNotice.push(h),

@@ -1,6 +1,6 @@
 // The browser's SQL driver: a dedicated worker per page that holds the database.
 // The pool of file handles is exclusive for the whole origin, so the leaving page lets go of it on
-// pagehide (also when it goes into the back/forward cache) and a page shown again starts a new worker.
+// pagehide (also when it goes into the back/forward cache); a page shown again from that cache loads anew.
 import type { SqlDriver, SqlResult, SqlValue } from '../types';
 import type { WorkerReply, WorkerRequest } from './db-worker';
 
@@ -10,6 +10,9 @@ export function createWebSqlDriver(): SqlDriver {
   let worker: Worker | undefined;
   let nextId = 1;
   const waiting = new Map<number, Waiting>();
+  // Once the page is hidden nothing may start a new worker (a rollback of a statement cut off, a queued
+  // transaction): a page in the back/forward cache would hold the pool while the next page needs it.
+  let left = false;
 
   function start(): Worker {
     if (worker) return worker;
@@ -33,6 +36,7 @@ export function createWebSqlDriver(): SqlDriver {
   }
 
   function send(msg: { op: 'exec'; db: string; sql: string; params: SqlValue[] }): Promise<SqlResult> {
+    if (left) return Promise.reject(new Error('The page was left'));
     const w = start();
     const id = nextId++;
     return new Promise<SqlResult>((resolve, reject) => {
@@ -51,7 +55,13 @@ export function createWebSqlDriver(): SqlDriver {
     waiting.clear();
   }
 
-  window.addEventListener('pagehide', stop);
+  window.addEventListener('pagehide', () => {
+    left = true;
+    stop();
+  });
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) left = false;
+  });
 
   let marked = false;
   return {
