@@ -1,9 +1,9 @@
 // Family records at sign-in: the parent's record ("N015") and children ("N016"), each child's
 // profile row, and the child profile sends whose last one opens the family screen.
 import { openDatabase } from '../core/db';
-import { orAlert, showAlert } from '../core/frame';
+import { databaseNameOrAlert, orAlert, showAlert } from '../core/frame';
 import { isConnected, readEndpoint, sendRequest, type Endpoint } from '../core/request';
-import { databaseNameOrAlert, errorText } from '../core/settings';
+import { errorText } from '../core/settings';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { sendClientStdProfileToServer } from './profile-upload';
 

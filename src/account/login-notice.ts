@@ -1,8 +1,8 @@
 // Login notice ("N013"): tells the school which phone the logged-in account uses.
 import { openDatabase, str, type SqlRow } from '../core/db';
-import { showAlert } from '../core/frame';
+import { databaseNameOrAlert, showAlert } from '../core/frame';
 import { isConnected, readEndpoint, sendRequest } from '../core/request';
-import { databaseNameOrAlert, errorText } from '../core/settings';
+import { errorText } from '../core/settings';
 
 /** First row of a read in a transaction of its own; null when there is none or the read fails. */
 async function firstRow(dbName: string, sql: string): Promise<SqlRow | null> {

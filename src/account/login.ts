@@ -1,9 +1,9 @@
 // Login screen and sign-in: the school list, the skip when logged in, and the sign-in chain.
 import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow } from '../core/db';
-import { openScreen, orAlert, showAlert } from '../core/frame';
+import { databaseNameOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
 import { isConnected, readEndpoint, sendRequest } from '../core/request';
-import { databaseNameOrAlert, errorText } from '../core/settings';
+import { errorText } from '../core/settings';
 import { text, wholeNumber, type XmlNode } from '../core/xml';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
 import { getParentStudentInfo } from './family-records';

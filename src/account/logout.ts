@@ -1,8 +1,8 @@
 // Logout, the login guard of the change-password screen, and the change of password ("N026").
 import { openDatabase, type SqlRow } from '../core/db';
-import { openScreen, showAlert } from '../core/frame';
+import { databaseNameOrAlert, openScreen, showAlert } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
-import { databaseNameOrAlert, errorText, readSettings } from '../core/settings';
+import { errorText, readSettings } from '../core/settings';
 import { text } from '../core/xml';
 
 /** The side menu's "Logout": every account logged out, then the home screen. */

@@ -1,8 +1,8 @@
 // Parent profile screen: the pictures, the profile card and the form of the single ClientProfile row.
 import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow, type SqlValue } from '../core/db';
-import { showAlert } from '../core/frame';
-import { databaseNameOrAlert, errorText, readSetting } from '../core/settings';
+import { databaseNameOrAlert, showAlert } from '../core/frame';
+import { errorText, readSetting } from '../core/settings';
 import {
   DEFAULT_BACK_PICTURE,
   DEFAULT_FRONT_PICTURE,

@@ -1,9 +1,9 @@
 // Profile upload: the parent profile ("N003") and a child's profile ("N017"), with the id that the
 // service gives each profile stored as `ServerId`.
 import { openDatabase, str, type SqlRow } from '../core/db';
-import { openScreen, showAlert } from '../core/frame';
+import { DATABASE_SETTING_ALERT, databaseNameOrAlert, openScreen, showAlert } from '../core/frame';
 import { readEndpoint, sendRequest, type KeyValue } from '../core/request';
-import { DATABASE_SETTING_ALERT, databaseNameOrAlert, errorText, readSetting } from '../core/settings';
+import { errorText, readSetting } from '../core/settings';
 import { text, type XmlNode } from '../core/xml';
 
 const PARENT_COLUMNS = [

@@ -1,8 +1,8 @@
 // Student profile screen: one child's pictures, card and fields; the screen saves nothing.
 import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow } from '../core/db';
-import { openScreen, screenQuery } from '../core/frame';
-import { databaseNameOrAlert, readSetting } from '../core/settings';
+import { databaseNameOrAlert, openScreen, screenQuery } from '../core/frame';
+import { readSetting } from '../core/settings';
 import { setField } from './parent-profile';
 import {
   DEFAULT_BACK_PICTURE,

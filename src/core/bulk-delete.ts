@@ -2,8 +2,7 @@
 // deleted (ViewFlag '9') in one statement. Rows stay; screens leave such rows out when they draw.
 import { platform } from '../platform';
 import { openDatabase } from './db';
-import { showAlert } from './frame';
-import { errorText, readSetting } from './settings';
+import { databaseNameOrAlert, showAlert } from './frame';
 
 type MessageTable = 'CompanyNews' | 'CompanyAdv' | 'SMSTable' | 'ParentNews';
 
@@ -45,13 +44,8 @@ async function runBulkDelete(command: BulkDeleteCommand): Promise<void> {
   try {
     const rule: BulkDelete = BULK_DELETES[command];
     if (!(await confirmed())) return;
-    let name: string;
-    try {
-      name = await readSetting('database_name');
-    } catch (e) {
-      await showAlert('Could not open database' + errorText(e));
-      return;
-    }
+    const name = await databaseNameOrAlert('Could not open database');
+    if (name === null) return;
     const sql =
       `UPDATE ${rule.table} SET ViewFlag = ? WHERE ViewFlag = ?` +
       (rule.about ? ABOUT_CONDITION[rule.about] : '');

@@ -1,8 +1,8 @@
 // Unread counters of the single NotifySerial row (key 1) and the five badges that show them.
 import { openDatabase } from './db';
 import type { Tx } from './db';
-import { showAlert } from './frame';
-import { errorText, readSetting } from './settings';
+import { databaseNameOrAlert, showAlert } from './frame';
+import { errorText } from './settings';
 
 /** The badges in drawing order, each with the counter column it shows. */
 const BADGES = [
@@ -58,16 +58,6 @@ const KINDS: ReadonlyMap<string, KindRule> = new Map<string, KindRule>([
   ['SmsRcv', { column: 'SmsRcv', count: (tx) => countUnread(tx, 'SMSTable'), updateAlert: SMS_UPDATE_ALERT }],
 ]);
 
-/** Reads database_name, alerting the common text when it cannot; null then. */
-async function databaseName(): Promise<string | null> {
-  try {
-    return await readSetting('database_name');
-  } catch (e) {
-    await showAlert('Could not open database for mobile app' + errorText(e));
-    return null;
-  }
-}
-
 /** Writes one badge: 0 shows nothing (no text, no classes), else the number with "badge badge-info". */
 function drawBadge(id: string, value: unknown): void {
   if (typeof document === 'undefined') return;
@@ -86,7 +76,7 @@ function drawBadge(id: string, value: unknown): void {
 /** Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are. */
 export async function getMsgRcvCounter(): Promise<void> {
   try {
-    const name = await databaseName();
+    const name = await databaseNameOrAlert();
     if (name === null) return;
     let row: Record<string, unknown> | undefined;
     const outcome = await openDatabase(name).transaction(async (tx) => {
@@ -107,7 +97,7 @@ export async function updateMsgRcvCounter(msgType: string): Promise<void> {
   const rule = KINDS.get(msgType);
   if (!rule) return;
   try {
-    const name = await databaseName();
+    const name = await databaseNameOrAlert();
     if (name === null) return;
     const outcome = await openDatabase(name).transaction(async (tx) => {
       const n = await rule.count(tx);
@@ -126,7 +116,7 @@ export async function reduceMsgRcvCounter(msgType: string): Promise<void> {
   const rule = KINDS.get(msgType);
   if (!rule) return;
   try {
-    const name = await databaseName();
+    const name = await databaseNameOrAlert();
     if (name === null) return;
     const c = rule.column;
     const outcome = await openDatabase(name).transaction(async (tx) => {

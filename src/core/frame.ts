@@ -2,6 +2,7 @@
 import { platform } from '../platform';
 import { databaseIdle } from './db';
 import { onRequestEvents } from './request';
+import { errorText, readSetting } from './settings';
 
 /**
  * The value of `key` in the current screen's query: the last place where "?" or "&" is followed by the
@@ -121,5 +122,17 @@ export async function orAlert<T>(step: Promise<T>, message: string | ((e: Error)
     const err = e instanceof Error ? e : new Error(String(e));
     await showAlert(typeof message === 'string' ? message : message(err));
     throw err;
+  }
+}
+
+export const DATABASE_SETTING_ALERT = 'Could not open database for mobile app';
+
+/** The `database_name` setting; when it cannot be read, shows `alert` followed by the error and gives null. */
+export async function databaseNameOrAlert(alert = DATABASE_SETTING_ALERT): Promise<string | null> {
+  try {
+    return await readSetting('database_name');
+  } catch (e) {
+    await showAlert(alert + errorText(e));
+    return null;
   }
 }

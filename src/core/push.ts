@@ -3,9 +3,9 @@ import { platform } from '../platform';
 import type { PushNotice, PushOptions, PushSession } from '../platform/types';
 import { getMsgRcvCounter } from './counters';
 import { openDatabase } from './db';
-import { openScreen, showAlert } from './frame';
+import { databaseNameOrAlert, openScreen, showAlert } from './frame';
 import { registerMobileToHost } from './registration';
-import { errorText, readSetting, readSettings } from './settings';
+import { errorText, readSettings } from './settings';
 import { wholeNumber } from './xml';
 
 /** NotifySerial columns that a notice may raise. */
@@ -194,13 +194,8 @@ async function bumpIconBadge(): Promise<void> {
 
 /** Raises the kind's counter by one and redraws the badges; the kind's alert when the raise fails. */
 async function raiseCounter(route: PushRoute | undefined): Promise<void> {
-  let name: string;
-  try {
-    name = await readSetting('database_name');
-  } catch (e) {
-    await showAlert('Could not open database for mobile app' + errorText(e));
-    return;
-  }
+  const name = await databaseNameOrAlert();
+  if (name === null) return;
   const raise = route?.raise;
   if (!raise) return;
   const c = raise.column;

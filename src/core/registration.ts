@@ -5,19 +5,15 @@ import { sendClientProfileToServer } from '../account/profile-upload';
 import { platform } from '../platform';
 import { openDatabase, str } from './db';
 import type { Database } from './db';
-import { orAlert, showAlert } from './frame';
+import { databaseNameOrAlert, orAlert, showAlert } from './frame';
 import { isConnected, readEndpoint, sendRequest } from './request';
-import { errorText, readSetting } from './settings';
+import { errorText } from './settings';
 import { text } from './xml';
 
 /** Opens the database named by database_name; alerts the common text and gives null when it cannot. */
 async function database(): Promise<Database | null> {
-  try {
-    return openDatabase(await readSetting('database_name'));
-  } catch (e) {
-    await showAlert('Could not open database for mobile app' + errorText(e));
-    return null;
-  }
+  const name = await databaseNameOrAlert();
+  return name === null ? null : openDatabase(name);
 }
 
 /**

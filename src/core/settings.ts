@@ -1,5 +1,4 @@
 import { platform } from '../platform';
-import { showAlert } from './frame';
 
 /** Reads one build setting by name; rejects with the reader's error when it cannot. */
 export function readSetting(name: string): Promise<string> {
@@ -17,16 +16,4 @@ export function readSettings<const K extends readonly string[]>(
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
-}
-
-export const DATABASE_SETTING_ALERT = 'Could not open database for mobile app';
-
-/** The `database_name` setting; when it cannot be read, shows `alert` followed by the error and gives null. */
-export async function databaseNameOrAlert(alert = DATABASE_SETTING_ALERT): Promise<string | null> {
-  try {
-    return await readSetting('database_name');
-  } catch (e) {
-    await showAlert(alert + errorText(e));
-    return null;
-  }
 }
