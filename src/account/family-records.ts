@@ -1,9 +1,8 @@
 // Family records at sign-in: the parent's record ("N015") and children ("N016"), each child's
 // profile row, and the child profile sends whose last one opens the family screen.
 import { openDatabase } from '../core/db';
-import { databaseNameOrAlert, orAlert, showAlert } from '../core/frame';
-import { isConnected, readEndpoint, sendRequest, type Endpoint } from '../core/request';
-import { errorText } from '../core/settings';
+import { databaseNameOrAlert, endpointOrAlert, orAlert, showAlert } from '../core/frame';
+import { isConnected, sendRequest, type Endpoint } from '../core/request';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { sendClientStdProfileToServer } from './profile-upload';
 
@@ -13,12 +12,7 @@ async function prepareRequest(): Promise<Endpoint | null> {
     await showAlert('No Internet Connection ');
     return null;
   }
-  try {
-    return await readEndpoint();
-  } catch (e) {
-    await showAlert('Could not register mobile app' + errorText(e));
-    return null;
-  }
+  return endpointOrAlert('Could not register mobile app');
 }
 
 /** Entry point of the sign-in: the parent's record, then the children. */

@@ -1,8 +1,7 @@
 // Login notice ("N013"): tells the school which phone the logged-in account uses.
 import { openDatabase, str, type SqlRow } from '../core/db';
-import { databaseNameOrAlert, showAlert } from '../core/frame';
-import { isConnected, readEndpoint, sendRequest } from '../core/request';
-import { errorText } from '../core/settings';
+import { databaseNameOrAlert, endpointOrAlert } from '../core/frame';
+import { isConnected, sendRequest } from '../core/request';
 
 /** First row of a read in a transaction of its own; null when there is none or the read fails. */
 async function firstRow(dbName: string, sql: string): Promise<SqlRow | null> {
@@ -37,13 +36,8 @@ export async function sendDoLoginToServer(mobileNo: string, clientId: string): P
     if (dbName === null) return;
     const device = await firstRow(dbName, 'SELECT MobName, MobRegID FROM GCMReg');
     if (!device) return;
-    let endpoint;
-    try {
-      endpoint = await readEndpoint();
-    } catch (e) {
-      await showAlert('Could not update client profile mobile app' + errorText(e));
-      return;
-    }
+    const endpoint = await endpointOrAlert('Could not update client profile mobile app');
+    if (endpoint === null) return;
     await sendRequest(
       endpoint,
       'N013',

@@ -1,9 +1,8 @@
 // Login screen and sign-in: the school list, the skip when logged in, and the sign-in chain.
 import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow } from '../core/db';
-import { databaseNameOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
-import { isConnected, readEndpoint, sendRequest } from '../core/request';
-import { errorText } from '../core/settings';
+import { databaseNameOrAlert, endpointOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
+import { isConnected, sendRequest } from '../core/request';
 import { text, wholeNumber, type XmlNode } from '../core/xml';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
 import { getParentStudentInfo } from './family-records';
@@ -187,13 +186,8 @@ export async function CheckLogin(): Promise<void> {
       await showAlert('No Internet Connection ');
       return;
     }
-    let endpoint;
-    try {
-      endpoint = await readEndpoint();
-    } catch (e) {
-      await showAlert('Could not register mobile app' + errorText(e));
-      return;
-    }
+    const endpoint = await endpointOrAlert('Could not register mobile app');
+    if (endpoint === null) return;
     let answer: { running: Promise<void> } | null = null;
     await sendRequest(
       endpoint,

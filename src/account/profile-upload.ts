@@ -1,8 +1,14 @@
 // Profile upload: the parent profile ("N003") and a child's profile ("N017"), with the id that the
 // service gives each profile stored as `ServerId`.
 import { openDatabase, str, type SqlRow } from '../core/db';
-import { DATABASE_SETTING_ALERT, databaseNameOrAlert, openScreen, showAlert } from '../core/frame';
-import { readEndpoint, sendRequest, type KeyValue } from '../core/request';
+import {
+  DATABASE_SETTING_ALERT,
+  databaseNameOrAlert,
+  endpointOrAlert,
+  openScreen,
+  showAlert,
+} from '../core/frame';
+import { sendRequest, type KeyValue } from '../core/request';
 import { errorText, readSetting } from '../core/settings';
 import { text, type XmlNode } from '../core/xml';
 
@@ -72,13 +78,8 @@ export async function sendClientProfileToServer(): Promise<void> {
     });
     const profile = row as SqlRow | undefined;
     if (!profile) return;
-    let endpoint;
-    try {
-      endpoint = await readEndpoint();
-    } catch (e) {
-      await showAlert('Could not update client profile mobile app' + errorText(e));
-      return;
-    }
+    const endpoint = await endpointOrAlert('Could not update client profile mobile app');
+    if (endpoint === null) return;
     const keys: KeyValue[] = PARENT_COLUMNS.map((c) => [c, str(profile[c])]);
     await sendRequest(endpoint, 'N003', keys, 'last', {
       async success(doc) {
@@ -133,13 +134,8 @@ export async function sendClientStdProfileToServer(
     }
     const profile = row as SqlRow | undefined;
     if (!profile) return;
-    let endpoint;
-    try {
-      endpoint = await readEndpoint();
-    } catch (e) {
-      await showAlert('Could not update Student profile mobile app' + errorText(e));
-      return;
-    }
+    const endpoint = await endpointOrAlert('Could not update Student profile mobile app');
+    if (endpoint === null) return;
     const keys: KeyValue[] = CHILD_KEYS.map(([k, c]) => [k, str(profile[c])]);
     let stored = false;
     await sendRequest(endpoint, 'N017', keys, 'last', {

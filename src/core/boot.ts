@@ -6,6 +6,7 @@ import { GetSchoolWorkingPaper } from '../services/working-papers';
 import { createSchoolMobileFolder } from './app-folder';
 import { openDatabase, type Database } from './db';
 import {
+  endpointOrAlert,
   onActivated,
   onBackbutton,
   onMenuKeyDown,
@@ -17,7 +18,7 @@ import {
 } from './frame';
 import { schoolPushNotification } from './push';
 import { onOnline } from './registration';
-import { isConnected, readEndpoint, sendRequest, type Endpoint } from './request';
+import { isConnected, sendRequest } from './request';
 import { createCompanyDatabase } from './schema';
 import { errorText, readSetting } from './settings';
 import { text, type XmlNode } from './xml';
@@ -64,13 +65,8 @@ function storeCompanyInfo(db: Database, doc: XmlNode): Promise<void> {
  */
 export async function GetCompanyInfo(db: Database): Promise<void> {
   if (!isConnected()) return;
-  let endpoint: Endpoint;
-  try {
-    endpoint = await readEndpoint();
-  } catch (e) {
-    await showAlert('Could not register mobile app' + errorText(e));
-    return;
-  }
+  const endpoint = await endpointOrAlert('Could not register mobile app');
+  if (endpoint === null) return;
   await sendRequest(endpoint, '566', [], 'first', {
     success: (doc) => storeCompanyInfo(db, doc),
   });

@@ -1,7 +1,7 @@
 // Shared page helpers of every screen: query keys, today's date, the wait overlay, alerts, screen changes.
 import { platform } from '../platform';
 import { databaseIdle } from './db';
-import { onRequestEvents } from './request';
+import { onRequestEvents, readEndpoint, type Endpoint } from './request';
 import { errorText, readSetting } from './settings';
 
 /**
@@ -128,9 +128,18 @@ export async function orAlert<T>(step: Promise<T>, message: string | ((e: Error)
 export const DATABASE_SETTING_ALERT = 'Could not open database for mobile app';
 
 /** The `database_name` setting; when it cannot be read, shows `alert` followed by the error and gives null. */
-export async function databaseNameOrAlert(alert = DATABASE_SETTING_ALERT): Promise<string | null> {
+export function databaseNameOrAlert(alert = DATABASE_SETTING_ALERT): Promise<string | null> {
+  return readOrAlert(() => readSetting('database_name'), alert);
+}
+
+/** The service's address and code; when they cannot be read, shows `alert` followed by the error and gives null. */
+export function endpointOrAlert(alert: string): Promise<Endpoint | null> {
+  return readOrAlert(readEndpoint, alert);
+}
+
+async function readOrAlert<T>(read: () => Promise<T>, alert: string): Promise<T | null> {
   try {
-    return await readSetting('database_name');
+    return await read();
   } catch (e) {
     await showAlert(alert + errorText(e));
     return null;

@@ -5,9 +5,8 @@ import { sendClientProfileToServer } from '../account/profile-upload';
 import { platform } from '../platform';
 import { openDatabase, str } from './db';
 import type { Database } from './db';
-import { databaseNameOrAlert, orAlert, showAlert } from './frame';
-import { isConnected, readEndpoint, sendRequest } from './request';
-import { errorText } from './settings';
+import { databaseNameOrAlert, endpointOrAlert, orAlert } from './frame';
+import { isConnected, sendRequest } from './request';
 import { text } from './xml';
 
 /** Opens the database named by database_name; alerts the common text and gives null when it cannot. */
@@ -47,13 +46,8 @@ async function newRegistration(db: Database, registrationId: string): Promise<vo
   });
   if (!looked.ok || known) return;
 
-  let endpoint;
-  try {
-    endpoint = await readEndpoint();
-  } catch (e) {
-    await showAlert('Could not register mobile app' + errorText(e));
-    return;
-  }
+  const endpoint = await endpointOrAlert('Could not register mobile app');
+  if (endpoint === null) return;
   const code = platform().device.platformName().toLowerCase() === 'android' ? 'N027' : 'N028';
   let identity: { name: string; email: string } | undefined;
   await sendRequest(endpoint, code, [['mobileName', 'xx']], 'last', {
@@ -104,13 +98,8 @@ async function resendRegistration(db: Database): Promise<void> {
 
 /** N029: any answer marks the registration as acknowledged; a failed request leaves SendFlg 0. */
 async function sendRegistration(registrationId: string, name: string, email: string): Promise<void> {
-  let endpoint;
-  try {
-    endpoint = await readEndpoint();
-  } catch (e) {
-    await showAlert('Could not register mobile app' + errorText(e));
-    return;
-  }
+  const endpoint = await endpointOrAlert('Could not register mobile app');
+  if (endpoint === null) return;
   let answered = false;
   await sendRequest(
     endpoint,
