@@ -1,14 +1,14 @@
 // The app folder on the phone's storage: the profile pictures are files in it, shown by address.
 // A file's address is the storage root's address, "/", the app folder's name, "/", the file name;
 // writing and showing build it the same way, so a file written under a name is found under it.
-import { platform } from '../platform';
+import { isAndroid, platform } from '../platform';
 import type { DirectoryEntry, StorageRoot } from '../platform/types';
 import { showAlert } from './frame';
 import { errorText, readSetting } from './settings';
 
 /** External storage on Android (any letter case of the platform name), else the persistent file system. */
 export function storageRootKind(): StorageRoot {
-  return platform().device.platformName().toLowerCase() === 'android' ? 'external' : 'persistent';
+  return isAndroid() ? 'external' : 'persistent';
 }
 
 /** Resolves the storage root afresh (every operation does). */
@@ -38,16 +38,9 @@ function onGetDirectoryFail(e: unknown): Promise<void> {
 }
 
 async function onGetDirectorySuccess(appFolder: DirectoryEntry): Promise<void> {
-  let subName: string;
-  try {
-    subName = await readSetting('image_doc_folder_name');
-  } catch (e) {
-    await showAlert('Could not create subfolder for mobile app' + errorText(e));
-    return;
-  }
   let sub: DirectoryEntry;
   try {
-    sub = await platform().files.getDirectory(appFolder, subName);
+    sub = await platform().files.getDirectory(appFolder, await readSetting('image_doc_folder_name'));
   } catch (e) {
     await onGetDirectoryFail(e);
     return;
@@ -60,16 +53,9 @@ function onError(e: unknown): Promise<void> {
 }
 
 async function onFileSystemSuccess(root: DirectoryEntry): Promise<void> {
-  let mainName: string;
-  try {
-    mainName = await readSetting('main_directory_name');
-  } catch (e) {
-    await showAlert('Could not create main folder for mobile app' + errorText(e));
-    return;
-  }
   let appFolder: DirectoryEntry;
   try {
-    appFolder = await platform().files.getDirectory(root, mainName);
+    appFolder = await platform().files.getDirectory(root, await readSetting('main_directory_name'));
   } catch (e) {
     await onError(e);
     return;

@@ -1,7 +1,7 @@
 // Shared page helpers of every screen: query keys, today's date, the wait overlay, alerts, screen changes.
 import { platform } from '../platform';
 import { databaseIdle } from './db';
-import { onRequestEvents, readEndpoint, type Endpoint } from './request';
+import { onRequestEvents, readEndpoint, wellFormed, type Endpoint } from './request';
 import { errorText, readSetting } from './settings';
 
 /**
@@ -59,7 +59,8 @@ export function onBackbutton(): void {}
 /** Query text for a screen: keys in the order given, each value percent-encoded. */
 export function screenQuery(keys: readonly (readonly [string, string | number])[]): string {
   if (keys.length === 0) return '';
-  return '?' + keys.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  const encode = (s: string) => encodeURIComponent(wellFormed(s));
+  return '?' + keys.map(([k, v]) => `${encode(k)}=${encode(String(v))}`).join('&');
 }
 
 /**

@@ -17,8 +17,7 @@ import {
 } from './bulk-delete';
 import { openDatabase, str } from './db';
 import type { SqlRow } from './db';
-import { safeHref, showAlert } from './frame';
-import { errorText, readSetting } from './settings';
+import { databaseNameOrAlert, safeHref } from './frame';
 
 export type MenuEntry =
   { text: string; screen: string } | { text: string; command: () => unknown } | { text: string; close: true };
@@ -264,16 +263,11 @@ export async function genNavigationDiv(): Promise<void> {
     if (!p) return;
     links = FIRST_LINKS;
     draw(p);
-    const name = readSetting('database_name');
-    name.catch(() => {});
+    // The read starts before the sliding is set up; its alert, if any, comes after.
+    const name = databaseNameOrAlert();
     setUpSliding(p);
-    let databaseName: string;
-    try {
-      databaseName = await name;
-    } catch (e) {
-      await showAlert('Could not open database for mobile app' + errorText(e));
-      return;
-    }
+    const databaseName = await name;
+    if (databaseName === null) return;
     await fillNavigationCompanyInfo(databaseName);
   } catch {
     // The menu never disturbs the screen.

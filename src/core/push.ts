@@ -1,5 +1,5 @@
 // Push set-up on every screen, and the routing of a notice: raise its counter, then open its screen.
-import { platform } from '../platform';
+import { isAndroid, platform } from '../platform';
 import type { PushNotice, PushOptions, PushSession } from '../platform/types';
 import { getMsgRcvCounter } from './counters';
 import { openDatabase } from './db';
@@ -120,10 +120,6 @@ export const PUSH_ROUTES: ReadonlyMap<string, PushRoute> = new Map<string, PushR
   ['MsgImg', { open: { screen: 'appGallery', idKey: 'galleryId', keys: [['ShowDirect', 'true']] } }],
 ]);
 
-function isAndroid(): boolean {
-  return platform().device.platformName().toLowerCase() === 'android';
-}
-
 /** The push service's start options for the platform the app runs on; every flag is the text "true". */
 export function pushOptions(platformName: string, androidSenderId: string, iosSenderId: string): PushOptions {
   switch (platformName.toLowerCase()) {
@@ -177,11 +173,6 @@ function noticeId(value: unknown): string {
   return '';
 }
 
-/** Keeps a text encodable in an address: a lone surrogate (no UTF-8 form) becomes U+FFFD. */
-function wellFormed(s: string): string {
-  return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
 async function bumpIconBadge(): Promise<void> {
   try {
     const push = platform().push;
@@ -231,7 +222,7 @@ export async function onPushNotification(notice: PushNotice): Promise<void> {
     const target = route?.open;
     if (!target) return;
     const keys: (readonly [string, string])[] = [];
-    if (target.idKey) keys.push([target.idKey, wellFormed(noticeId(data.msgAppID))]);
+    if (target.idKey) keys.push([target.idKey, noticeId(data.msgAppID)]);
     keys.push(...target.keys);
     await openScreen(target.screen, keys);
   } catch {

@@ -2,7 +2,7 @@
 // stored in GCMReg (never more than one row) and copied into ClientProfile, then the registration of
 // the push id (N029), re-sent by the online event while unanswered.
 import { sendClientProfileToServer } from '../account/profile-upload';
-import { platform } from '../platform';
+import { isAndroid } from '../platform';
 import { openDatabase, str } from './db';
 import type { Database } from './db';
 import { databaseNameOrAlert, endpointOrAlert, orAlert } from './frame';
@@ -48,7 +48,7 @@ async function newRegistration(db: Database, registrationId: string): Promise<vo
 
   const endpoint = await endpointOrAlert('Could not register mobile app');
   if (endpoint === null) return;
-  const code = platform().device.platformName().toLowerCase() === 'android' ? 'N027' : 'N028';
+  const code = isAndroid() ? 'N027' : 'N028';
   let identity: { name: string; email: string } | undefined;
   await sendRequest(endpoint, code, [['mobileName', 'xx']], 'last', {
     success(doc) {

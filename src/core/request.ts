@@ -39,11 +39,15 @@ export function isConnected(): boolean {
   return t !== 'none' && t !== 'unknown';
 }
 
-// A lone half of a surrogate pair cannot be encoded; it goes as U+FFFD, as a form would send it.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** Keeps a text encodable in an address: a lone surrogate (no UTF-8 form) becomes U+FFFD, as a form sends it. */
+export function wellFormed(s: string): string {
+  return s.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 function formEncode(s: string): string {
-  return encodeURIComponent(s.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
+  return encodeURIComponent(wellFormed(s)).replace(/%20/g, '+');
 }
 
 /** The request's address: the operation's keys in order, `VerfyCode` and `TrxCode` first or last. */

@@ -11,3 +11,8 @@ export function platform(): Platform {
   if (!current) throw new Error('No platform installed');
   return current;
 }
+
+/** Whether the app runs on Android (any letter case of the platform name). */
+export function isAndroid(): boolean {
+  return platform().device.platformName().toLowerCase() === 'android';
+}
