@@ -1,6 +1,6 @@
 // Logout, the login guard of the change-password screen, and the change of password ("N026").
 import { openDatabase, type SqlRow } from '../core/db';
-import { databaseNameOrAlert, openScreen, showAlert } from '../core/frame';
+import { databaseNameOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
 import { errorText, readSettings } from '../core/settings';
 import { text } from '../core/xml';
@@ -65,13 +65,11 @@ export async function ChangePassword(): Promise<void> {
     }
     let account: SqlRow | undefined;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
-      try {
-        const r = await tx.run("SELECT CompanyID, MobileNo FROM ClientRegistration WHERE LoginFlag = '1'");
-        account = r.rows[0];
-      } catch (e) {
-        await showAlert('Error occurred while read ClientRegistration record ' + errorText(e));
-        throw e;
-      }
+      const r = await orAlert(
+        tx.run("SELECT CompanyID, MobileNo FROM ClientRegistration WHERE LoginFlag = '1'"),
+        (e) => 'Error occurred while read ClientRegistration record ' + e.message,
+      );
+      account = r.rows[0];
     });
     const current = account as SqlRow | undefined;
     if (!outcome.ok || !current) return;

@@ -1,8 +1,8 @@
 // Parent profile screen: the pictures, the profile card and the form of the single ClientProfile row.
 import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow, type SqlValue } from '../core/db';
-import { databaseNameOrAlert, showAlert } from '../core/frame';
-import { errorText, readSetting } from '../core/settings';
+import { databaseNameOrAlert, orAlert, showAlert } from '../core/frame';
+import { readSetting } from '../core/settings';
 import {
   DEFAULT_BACK_PICTURE,
   DEFAULT_FRONT_PICTURE,
@@ -125,16 +125,14 @@ export async function saveClientProfile(): Promise<void> {
         )
       ).rows[0];
       if (reg) account = [reg.ClientID, reg.CompanyID, reg.BranchID, reg.MobileNo];
-      try {
-        await tx.run(
+      await orAlert(
+        tx.run(
           `UPDATE ClientProfile SET ${PARENT_FIELDS.map((f) => `${f} = ?`).join(', ')}, RegClientID = ?, ` +
             'RegCompanyID = ?, RegBranchID = ?, RegMobileNo = ?, GCMRegMobName = ?, GCMRegMobRegID = ?',
           [...PARENT_FIELDS.map((f) => texts[f]), ...account, ...device],
-        );
-      } catch (e) {
-        await showAlert('Error occurred while update profile values.' + errorText(e));
-        throw e;
-      }
+        ),
+        (e) => 'Error occurred while update profile values.' + e.message,
+      );
     });
     if (!outcome.ok) return;
     void showAlert('Your profile successfully updated');

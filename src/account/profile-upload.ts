@@ -6,10 +6,11 @@ import {
   databaseNameOrAlert,
   endpointOrAlert,
   openScreen,
+  orAlert,
   showAlert,
 } from '../core/frame';
 import { sendRequest, type KeyValue } from '../core/request';
-import { errorText, readSetting } from '../core/settings';
+import { readSetting } from '../core/settings';
 import { text, type XmlNode } from '../core/xml';
 
 const PARENT_COLUMNS = [
@@ -87,13 +88,12 @@ export async function sendClientProfileToServer(): Promise<void> {
         if (name === null) return;
         const serverId = answeredServerId(doc);
         await openDatabase(name).transaction(async (tx) => {
-          try {
-            if (serverId instanceof Error) throw serverId;
-            await tx.run("UPDATE ClientProfile SET SendFlg = '1', ServerId = ?", [serverId]);
-          } catch (e) {
-            await showAlert('Error occurred while update ClientProfile from server' + errorText(e));
-            throw e;
-          }
+          await orAlert(
+            serverId instanceof Error
+              ? Promise.reject(serverId)
+              : tx.run("UPDATE ClientProfile SET SendFlg = '1', ServerId = ?", [serverId]),
+            (e) => 'Error occurred while update ClientProfile from server' + e.message,
+          );
         });
       },
     });
@@ -120,13 +120,12 @@ export async function sendClientStdProfileToServer(
     }
     let row: SqlRow | undefined;
     const read = await openDatabase(dbName).transaction(async (tx) => {
-      try {
-        const columns = CHILD_KEYS.map(([, c]) => c).join(', ');
-        row = (await tx.run(`SELECT ${columns} FROM ClientStdProfile WHERE ProfId = ?`, [StdIdArg])).rows[0];
-      } catch (e) {
-        await showAlert('Error occurred while reading ClientStdProfile to send to server' + errorText(e));
-        throw e;
-      }
+      const columns = CHILD_KEYS.map(([, c]) => c).join(', ');
+      const r = await orAlert(
+        tx.run(`SELECT ${columns} FROM ClientStdProfile WHERE ProfId = ?`, [StdIdArg]),
+        (e) => 'Error occurred while reading ClientStdProfile to send to server' + e.message,
+      );
+      row = r.rows[0];
     });
     if (!read.ok) {
       await showAlert('ruvadavav - sendClientStdProfileToServer - trx1 error  ' + read.error.message);
@@ -144,16 +143,15 @@ export async function sendClientStdProfileToServer(
         if (name === null) return;
         const serverId = answeredServerId(doc);
         const update = await openDatabase(name).transaction(async (tx) => {
-          try {
-            if (serverId instanceof Error) throw serverId;
-            await tx.run("UPDATE ClientStdProfile SET SendFlg = '1', ServerId = ? WHERE ProfId = ?", [
-              serverId,
-              StdIdArg,
-            ]);
-          } catch (e) {
-            await showAlert('Error occurred while update ClientStdProfile from server' + errorText(e));
-            throw e;
-          }
+          await orAlert(
+            serverId instanceof Error
+              ? Promise.reject(serverId)
+              : tx.run("UPDATE ClientStdProfile SET SendFlg = '1', ServerId = ? WHERE ProfId = ?", [
+                  serverId,
+                  StdIdArg,
+                ]),
+            (e) => 'Error occurred while update ClientStdProfile from server' + e.message,
+          );
         });
         if (update.ok) stored = true;
         else await showAlert('ruvadavav - sendClientStdProfileToServer - trx error  ' + update.error.message);

@@ -1,7 +1,7 @@
 // Unread counters of the single NotifySerial row (key 1) and the five badges that show them.
 import { openDatabase } from './db';
 import type { Tx } from './db';
-import { databaseNameOrAlert, showAlert } from './frame';
+import { databaseNameOrAlert, orAlert, showAlert } from './frame';
 import { errorText } from './settings';
 
 /** The badges in drawing order, each with the counter column it shows. */
@@ -30,23 +30,18 @@ async function countUnread(tx: Tx, table: 'CompanyNews' | 'CompanyAdv' | 'SMSTab
 }
 
 async function countFamilyUnread(tx: Tx): Promise<number> {
-  let parent;
-  try {
-    parent = await tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'");
-  } catch (e) {
-    await showAlert('Error occurred while reading registration record ' + errorText(e));
-    throw e;
-  }
+  const parent = await orAlert(
+    tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'"),
+    (e) => 'Error occurred while reading registration record ' + e.message,
+  );
   if (parent.rows.length === 0) return 0;
-  try {
-    const r = await tx.run("SELECT COUNT(*) AS n FROM ParentNews WHERE ClientID = ? AND ViewFlag = '0'", [
+  const r = await orAlert(
+    tx.run("SELECT COUNT(*) AS n FROM ParentNews WHERE ClientID = ? AND ViewFlag = '0'", [
       parent.rows[0].ClientID,
-    ]);
-    return Number(r.rows[0]?.n ?? 0);
-  } catch (e) {
-    await showAlert('Error occurred while reading ParentNews record ' + errorText(e));
-    throw e;
-  }
+    ]),
+    (e) => 'Error occurred while reading ParentNews record ' + e.message,
+  );
+  return Number(r.rows[0]?.n ?? 0);
 }
 
 const SMS_UPDATE_ALERT = 'Error occurred while update NotifySerial for SmsRcv';

@@ -1,7 +1,7 @@
 // The one form of every request to the school's XML web service: a GET to the setting
 // xml_server_url with the transaction's keys form-encoded in the query, answered in XML.
 import { platform } from '../platform';
-import { readSettings } from './settings';
+import { errorText, readSettings } from './settings';
 import type { XmlNode } from './xml';
 
 export type KeyValue = readonly [key: string, value: string | number | null | undefined];
@@ -108,7 +108,7 @@ async function fetchAnswer(
   } catch (e) {
     return {
       ok: false,
-      failure: { body: res.body, status: 'parsererror', error: e instanceof Error ? e.message : String(e) },
+      failure: { body: res.body, status: 'parsererror', error: errorText(e) },
     };
   }
 }
