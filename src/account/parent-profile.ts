@@ -1,6 +1,6 @@
 // Parent profile screen: the pictures, the profile card and the form of the single ClientProfile row.
 import { html, render } from 'lit-html';
-import { openDatabase, str, type SqlRow, type SqlValue } from '../core/db';
+import { openDatabase, readFirstRow, str, type SqlRow, type SqlValue } from '../core/db';
 import { databaseNameOrAlert, orAlert, showAlert } from '../core/frame';
 import { readSetting } from '../core/settings';
 import {
@@ -68,25 +68,12 @@ function readFields(): ParentTexts {
   return out;
 }
 
-/** Reads one row in a transaction of its own: the row, null for none, undefined when the read failed. */
-async function readOne(
-  dbName: string,
-  sql: string,
-  params: SqlValue[] = [],
-): Promise<SqlRow | null | undefined> {
-  let row: SqlRow | null = null;
-  const outcome = await openDatabase(dbName).transaction(async (tx) => {
-    row = (await tx.run(sql, params)).rows[0] ?? null;
-  });
-  return outcome.ok ? row : undefined;
-}
-
 /** Fills the pictures, the card and the fields of `ClientProfile` from the profile row. */
 export async function getClientProfile(): Promise<void> {
   try {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
-    const row = await readOne(
+    const row = await readFirstRow(
       dbName,
       'SELECT FirstName, LastName, JobTitle, MobileNo, AboutYourSelf, Skills, Recommendation, CliImage, ' +
         'CliBgImage, Company, Country, City, Address, Email FROM ClientProfile',
@@ -148,7 +135,7 @@ export async function getParentPicture(elementId: string): Promise<void> {
   try {
     let row: SqlRow | null | undefined;
     try {
-      row = await readOne(await readSetting('database_name'), 'SELECT CliImage FROM ClientProfile');
+      row = await readFirstRow(await readSetting('database_name'), 'SELECT CliImage FROM ClientProfile');
     } catch {
       row = undefined;
     }

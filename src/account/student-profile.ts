@@ -1,6 +1,6 @@
 // Student profile screen: one child's pictures, card and fields; the screen saves nothing.
 import { html, render } from 'lit-html';
-import { openDatabase, str, type SqlRow } from '../core/db';
+import { readFirstRow, str, type SqlRow } from '../core/db';
 import { databaseNameOrAlert, openScreen, screenQuery } from '../core/frame';
 import { readSetting } from '../core/settings';
 import { setField } from './parent-profile';
@@ -88,12 +88,8 @@ async function readStdRow(
   columns: string,
   stdId: number | null,
 ): Promise<SqlRow | null | undefined> {
-  let row: SqlRow | null = null;
   if (stdId === null) return null;
-  const outcome = await openDatabase(dbName).transaction(async (tx) => {
-    row = (await tx.run(`SELECT ${columns} FROM ClientStdProfile WHERE ProfId = ?`, [stdId])).rows[0] ?? null;
-  });
-  return outcome.ok ? row : undefined;
+  return readFirstRow(dbName, `SELECT ${columns} FROM ClientStdProfile WHERE ProfId = ?`, [stdId]);
 }
 
 /** Fills the pictures, the card and the fields of `ClientStdProfile` for the child `stdId`. */

@@ -250,3 +250,16 @@ export async function databaseIdle(): Promise<void> {
 export function str(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : String(v);
 }
+
+/** First row of a read in a transaction of its own: the row, null when there is none, undefined when the read fails. */
+export async function readFirstRow(
+  dbName: string,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<SqlRow | null | undefined> {
+  let row: SqlRow | null = null;
+  const outcome = await openDatabase(dbName).transaction(async (tx) => {
+    row = (await tx.run(sql, params)).rows[0] ?? null;
+  });
+  return outcome.ok ? row : undefined;
+}

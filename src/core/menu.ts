@@ -15,7 +15,7 @@ import {
   ConfirmDeleteUnRdSMS,
   ConfirmDeleteUnRdStudent,
 } from './bulk-delete';
-import { openDatabase, str } from './db';
+import { readFirstRow, str } from './db';
 import type { SqlRow } from './db';
 import { databaseNameOrAlert, safeHref } from './frame';
 
@@ -277,11 +277,11 @@ export async function genNavigationDiv(): Promise<void> {
 /** Puts the school's name and contact links (first CompanyInfo row) into the menu; no row: no change. */
 export async function fillNavigationCompanyInfo(databaseName: string): Promise<void> {
   try {
-    let row: SqlRow | undefined;
-    const outcome = await openDatabase(databaseName).transaction(async (tx) => {
-      row = (await tx.run('SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1')).rows[0];
-    });
-    if (!outcome.ok || !row) return;
+    const row = await readFirstRow(
+      databaseName,
+      'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1',
+    );
+    if (!row) return;
     links = schoolLinks(row);
     const p = panel();
     if (p && drawn.has(p)) render(menuTemplate(links), p);
