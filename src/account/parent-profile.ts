@@ -1,5 +1,5 @@
 // Parent profile screen: the pictures, the profile card and the form of the single ClientProfile row.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { openDatabase, readFirstRow, str, type SqlRow, type SqlValue } from '../core/db';
 import { databaseNameOrAlert, orAlert, showAlert } from '../core/frame';
 import { readSetting } from '../core/settings';
@@ -33,23 +33,45 @@ type ParentTexts = Record<ParentField, string>;
 
 const stars = html`<div class="profile-stars" aria-hidden="true">★★★★★</div>`;
 
-/** Draws the profile card into `ClientProfilesDiv` (its content replaced). */
-export function drawParentCard(p: ParentTexts): void {
+/** What a profile card shows; a child's card has no job line. */
+export interface ProfileCard {
+  heading: string;
+  job?: string;
+  phone: string;
+  about: string;
+  skills: string;
+  recommendation: string;
+}
+
+/** Draws a profile card into `ClientProfilesDiv` (its content replaced). */
+export function drawProfileCard(c: ProfileCard): void {
   const el = document.getElementById('ClientProfilesDiv');
   if (!el) return;
   render(
-    html`<h2 class="profile-name">${p.FirstName + ' ' + p.LastName}</h2>
-      <h3 class="profile-job">${p.JobTitle}</h3>
-      <p class="profile-phone">${p.MobileNo}</p>
-      <p class="profile-about">${p.AboutYourSelf}</p>
+    html`<h2 class="profile-name">${c.heading}</h2>
+      ${c.job === undefined ? nothing : html`<h3 class="profile-job">${c.job}</h3>`}
+      <p class="profile-phone">${c.phone}</p>
+      <p class="profile-about">${c.about}</p>
       <h3 class="profile-heading">Skills</h3>
-      <p class="profile-text">${p.Skills}</p>
+      <p class="profile-text">${c.skills}</p>
       ${stars}
       <h3 class="profile-heading">Recommendations</h3>
-      <p class="profile-text">${p.Recommendation}</p>
+      <p class="profile-text">${c.recommendation}</p>
       ${stars}`,
     el,
   );
+}
+
+/** Draws the parent's card from the profile texts. */
+export function drawParentCard(p: ParentTexts): void {
+  drawProfileCard({
+    heading: p.FirstName + ' ' + p.LastName,
+    job: p.JobTitle,
+    phone: p.MobileNo,
+    about: p.AboutYourSelf,
+    skills: p.Skills,
+    recommendation: p.Recommendation,
+  });
 }
 
 function fieldElement(id: string): HTMLInputElement | HTMLTextAreaElement | null {

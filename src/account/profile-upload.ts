@@ -11,7 +11,7 @@ import {
 } from '../core/frame';
 import { sendRequest, type KeyValue } from '../core/request';
 import { readSetting } from '../core/settings';
-import { text, type XmlNode } from '../core/xml';
+import { digitsOnly, text, type XmlNode } from '../core/xml';
 
 const PARENT_COLUMNS = [
   'ServerId',
@@ -63,9 +63,7 @@ const CHILD_KEYS: readonly (readonly [key: string, column: string])[] = [
  * path: SQLite would store any text in the INTEGER column, so the check is made here.
  */
 export function answeredServerId(doc: XmlNode): number | Error {
-  const t = text(doc, 'ServerID').trim();
-  const n = /^\d+$/.test(t) ? Number(t) : NaN;
-  return Number.isSafeInteger(n) ? n : new Error('ServerID is not a whole number');
+  return digitsOnly(text(doc, 'ServerID')) ?? new Error('ServerID is not a whole number');
 }
 
 /** Sends the parent profile row and stores the id the service answers. */

@@ -1,9 +1,9 @@
 // Student profile screen: one child's pictures, card and fields; the screen saves nothing.
-import { html, render } from 'lit-html';
 import { readFirstRow, str, type SqlRow } from '../core/db';
 import { databaseNameOrAlert, openScreen, screenQuery } from '../core/frame';
 import { readSetting } from '../core/settings';
-import { setField } from './parent-profile';
+import { digitsOnly } from '../core/xml';
+import { drawProfileCard, setField, type ProfileCard } from './parent-profile';
 import {
   DEFAULT_BACK_PICTURE,
   DEFAULT_FRONT_PICTURE,
@@ -34,15 +34,7 @@ const PLACEHOLDER_FIELDS: Record<StdField, string> = {
   MobileNo: 'Mobile No',
 };
 
-interface StdCard {
-  heading: string;
-  phone: string;
-  about: string;
-  skills: string;
-  recommendation: string;
-}
-
-const PLACEHOLDER_CARD: StdCard = {
+const PLACEHOLDER_CARD: ProfileCard = {
   heading: 'Student Name',
   phone: 'Phone : 123456789',
   about: 'About Student ...',
@@ -52,29 +44,7 @@ const PLACEHOLDER_CARD: StdCard = {
 
 /** The child's id in a `StdId` query value: a whole number, blanks around it not counting. */
 export function readStdId(value: string): number | null {
-  const t = value.trim();
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-const stars = html`<div class="profile-stars" aria-hidden="true">★★★★★</div>`;
-
-function drawStdCard(c: StdCard): void {
-  const el = document.getElementById('ClientProfilesDiv');
-  if (!el) return;
-  render(
-    html`<h2 class="profile-name">${c.heading}</h2>
-      <p class="profile-phone">${c.phone}</p>
-      <p class="profile-about">${c.about}</p>
-      <h3 class="profile-heading">Skills</h3>
-      <p class="profile-text">${c.skills}</p>
-      ${stars}
-      <h3 class="profile-heading">Recommendations</h3>
-      <p class="profile-text">${c.recommendation}</p>
-      ${stars}`,
-    el,
-  );
+  return digitsOnly(value);
 }
 
 function defaultPictures(): void {
@@ -108,13 +78,13 @@ export async function getClientStdProfile(stdId: string): Promise<void> {
     }
     if (row === null) {
       defaultPictures();
-      drawStdCard(PLACEHOLDER_CARD);
+      drawProfileCard(PLACEHOLDER_CARD);
       for (const f of STD_FIELDS) setField(f, PLACEHOLDER_FIELDS[f]);
       return;
     }
     showFrontPicture('ClientPhotoImage', str(row.CliImage));
     showBackPicture('ClientBgImage', str(row.CliBgImage));
-    drawStdCard({
+    drawProfileCard({
       heading: str(row.FirstName) + ' ' + str(row.LastName),
       phone: str(row.MobileNo),
       about: str(row.AboutYourSelf),

@@ -21,6 +21,14 @@ export function has(scope: XmlNode, name: string): boolean {
   return scope.getElementsByTagName(name).length > 0;
 }
 
+/** A text that is a whole number and nothing else, blanks around it not counting; null otherwise. */
+export function digitsOnly(value: string): number | null {
+  const t = value.trim();
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 /** A whole number from the leading digits of a text (blanks before it and a sign allowed); null when none. */
 export function wholeNumber(value: string): number | null {
   const m = /^\s*([+-]?\d+)/.exec(value);
