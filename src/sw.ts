@@ -9,6 +9,9 @@ declare const __PRECACHE__: string[];
 declare const __BUILD_ID__: string;
 
 const CACHE = `app-shell-${__BUILD_ID__}`;
+// The app shell's files, relative to the scope (the build fills the list in).
+const PRECACHE: readonly string[] = __PRECACHE__;
+const PRECACHED = new Set(PRECACHE);
 const FILES_DIR = 'app-files';
 const FILES_PREFIX = 'fs/';
 const scope = new URL(self.registration.scope);
@@ -25,7 +28,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll(__PRECACHE__.map((p) => new Request(new URL(p, scope).href, { cache: 'reload' })));
+      await cache.addAll(PRECACHE.map((p) => new Request(new URL(p, scope).href, { cache: 'reload' })));
       await self.skipWaiting();
     })(),
   );
@@ -83,7 +86,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(appFile(path.slice(FILES_PREFIX.length)));
   } else if (path === 'settings.json') {
     event.respondWith(networkFirst(request));
-  } else if (__PRECACHE__.includes(path) || (path === '' && __PRECACHE__.includes('index.html'))) {
+  } else if (PRECACHED.has(path) || (path === '' && PRECACHED.has('index.html'))) {
     event.respondWith(cacheFirst(path === '' ? new Request(new URL('index.html', scope).href) : request));
   }
 });
