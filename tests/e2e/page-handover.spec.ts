@@ -8,7 +8,7 @@ import { startDemoServer } from '../../server/demo-server';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
 
-test('25 page-to-page navigations with the back/forward cache on lose nothing', async () => {
+test('25 page-to-page navigations and a return from the back/forward cache lose nothing', async () => {
   test.setTimeout(90_000);
   const pages = await startDemoServer({
     port: 0,
@@ -39,7 +39,8 @@ test('25 page-to-page navigations with the back/forward cache on lose nothing', 
         { timeout: 75_000 },
       )
       .toBe(true);
-    expect(report).toMatchObject({ rows: '25', failed: '0', error: '' });
+    // 25 hops and the page shown again from the cache, whose database works again.
+    expect(report).toMatchObject({ rows: '26', failed: '0', restored: '1', error: '' });
   } finally {
     const exited = new Promise((r) => browser.once('exit', r));
     // The whole process group: Chromium's helpers would go on writing into the profile.
