@@ -2,6 +2,7 @@
 // across screens and reloads, logout, a second account, the change of password, refused sign-ins
 // and hostile texts on the profile screens.
 import type { Page } from '@playwright/test';
+import { CHILD_PROFILE_KEYS, PARENT_PROFILE_KEYS } from '../support/profile-keys';
 import { bootHome, expect, test, type RecordedRequest, type School } from './support/fixtures';
 
 test.setTimeout(90_000);
@@ -11,53 +12,8 @@ const B = { mobile: '0507654321', password: 'demo5678', clientId: '1002' };
 const SCHOOL_NAME = 'مدارس تافرين';
 const WRONG = 'Wrong User Name or Password';
 
-const N003_KEYS = [
-  'ServerId',
-  'FirstName',
-  'LastName',
-  'Company',
-  'JobTitle',
-  'MobileNo',
-  'Country',
-  'City',
-  'Address',
-  'Email',
-  'AboutYourSelf',
-  'Skills',
-  'Recommendation',
-  'CliImage',
-  'CliBgImage',
-  'RegClientID',
-  'RegCompanyID',
-  'RegBranchID',
-  'RegMobileNo',
-  'GCMRegMobName',
-  'GCMRegMobRegID',
-  'VerfyCode',
-  'TrxCode',
-];
-
-const N017_KEYS = [
-  'ServerId',
-  'FirstName',
-  'LastName',
-  'MobileNo',
-  'Email',
-  'AboutYourSelf',
-  'Skills',
-  'Recommendation',
-  'CliImage',
-  'CliBgImage',
-  'RegClientID',
-  'RegStdID',
-  'RegCompanyID',
-  'RegBranchID',
-  'RegMobileNo',
-  'GCMRegMobName',
-  'GCMRegMobRegID',
-  'VerfyCode',
-  'TrxCode',
-];
+const N003_KEYS = [...PARENT_PROFILE_KEYS, 'VerfyCode', 'TrxCode'];
+const N017_KEYS = [...CHILD_PROFILE_KEYS, 'VerfyCode', 'TrxCode'];
 
 /** The request's keys with `VerfyCode` and `TrxCode` at the end, as every code of the account sends them. */
 function withTail(code: string, keys: [string, string][]): [string, string][] {

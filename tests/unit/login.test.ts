@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { CHILD_PROFILE_KEYS, PARENT_PROFILE_KEYS } from '../support/profile-keys';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
 import { ServiceQuery } from '../../server/http-util';
@@ -214,32 +215,7 @@ describe('CheckLogin', () => {
         ],
       ]);
     }
-    expect(names('N003')).toEqual([
-      [
-        'ServerId',
-        'FirstName',
-        'LastName',
-        'Company',
-        'JobTitle',
-        'MobileNo',
-        'Country',
-        'City',
-        'Address',
-        'Email',
-        'AboutYourSelf',
-        'Skills',
-        'Recommendation',
-        'CliImage',
-        'CliBgImage',
-        'RegClientID',
-        'RegCompanyID',
-        'RegBranchID',
-        'RegMobileNo',
-        'GCMRegMobName',
-        'GCMRegMobRegID',
-        ...tail,
-      ],
-    ]);
+    expect(names('N003')).toEqual([[...PARENT_PROFILE_KEYS, ...tail]]);
     // The parent profile goes out with the account columns just written.
     const n003 = new Map(fake.sent('N003')[0]);
     expect([n003.get('ServerId'), n003.get('RegClientID'), n003.get('RegMobileNo')]).toEqual([
@@ -248,28 +224,7 @@ describe('CheckLogin', () => {
       '0501234567',
     ]);
     const n017 = fake.sent('N017');
-    expect(n017.map((keys) => keys.map(([k]) => k))).toEqual(
-      Array(2).fill([
-        'ServerId',
-        'FirstName',
-        'LastName',
-        'MobileNo',
-        'Email',
-        'AboutYourSelf',
-        'Skills',
-        'Recommendation',
-        'CliImage',
-        'CliBgImage',
-        'RegClientID',
-        'RegStdID',
-        'RegCompanyID',
-        'RegBranchID',
-        'RegMobileNo',
-        'GCMRegMobName',
-        'GCMRegMobRegID',
-        ...tail,
-      ]),
-    );
+    expect(n017.map((keys) => keys.map(([k]) => k))).toEqual(Array(2).fill([...CHILD_PROFILE_KEYS, ...tail]));
     const first = new Map(n017[0]);
     expect(first.get('RegStdID')).toBe('2001');
     expect(
