@@ -1,5 +1,6 @@
 // Shared page helpers of every screen: query keys, today's date, the wait overlay, alerts, screen changes.
 import { platform } from '../platform';
+import type { Visit } from '../platform/visit';
 import { databaseIdle } from './db';
 import { onRequestEvents, readEndpoint, wellFormed, type Endpoint } from './request';
 import { errorText, readSetting } from './settings';
@@ -39,8 +40,12 @@ export function getCurrentDate(now: Date = new Date()): string {
   return y + m + d;
 }
 
-/** Shows a modal alert; resolves when it has been dismissed. Never rejects. */
-export function showAlert(message: string): Promise<void> {
+/**
+ * Shows a modal alert; resolves when it has been dismissed. Never rejects. With a visit, the alert is
+ * shown only while that visit's screen is still the one shown (a left screen alerts on no other).
+ */
+export function showAlert(message: string, visit?: Visit): Promise<void> {
+  if (visit && !visit.active) return Promise.resolve();
   return platform()
     .dialogs.alert(message)
     .catch(() => {});
@@ -116,12 +121,16 @@ export function safeHref(address: string): string {
  * Awaits a statement (or any step); when it fails, shows `message` (or the text it builds from the
  * error) and throws on, so that the transaction it belongs to ends and rolls back.
  */
-export async function orAlert<T>(step: Promise<T>, message: string | ((e: Error) => string)): Promise<T> {
+export async function orAlert<T>(
+  step: Promise<T>,
+  message: string | ((e: Error) => string),
+  visit?: Visit,
+): Promise<T> {
   try {
     return await step;
   } catch (e) {
     const err = e instanceof Error ? e : new Error(String(e));
-    await showAlert(typeof message === 'string' ? message : message(err));
+    await showAlert(typeof message === 'string' ? message : message(err), visit);
     throw err;
   }
 }

@@ -2,6 +2,7 @@
 // then the screen's own start-up once the device is ready.
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { beginVisit, endVisit, type Visit } from '../platform/visit';
 import { sendChatToServer } from '../services/chat';
 import { databaseIdle } from './db';
 import { bindWaitOverlay } from './frame';
@@ -29,18 +30,31 @@ function holdScreenLinksUntilStored(): void {
   });
 }
 
-function bindFrame(): void {
-  holdScreenLinksUntilStored();
+function bindFrame(visit: Visit): void {
+  const { signal } = visit;
   bindWaitOverlay();
-  document.getElementById('headerSendIcon')?.addEventListener('click', () => void sendChatToServer(0));
-  document.getElementById('backToTop')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    window.scrollTo({ top: 0, behavior: 'smooth' });
-  });
+  visit.element('headerSendIcon')?.addEventListener('click', () => void sendChatToServer(0), { signal });
+  visit.element('backToTop')?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      window.scrollTo({ top: 0, behavior: 'smooth' });
+    },
+    { signal },
+  );
 }
 
-/** Installs the browser's platform and runs `onDeviceReady` once the device is ready. */
-export function startScreen(onDeviceReady: () => void): void {
+/** The screen's name from its address ("appNewsRcv" for …/appNewsRcv.html?…). */
+function screenName(): string {
+  const file = location.pathname.slice(location.pathname.lastIndexOf('/') + 1);
+  return decodeURIComponent(file.replace(/\.html$/, '')) || 'index';
+}
+
+/**
+ * Installs the browser's platform and runs `onDeviceReady` once the device is ready, with the visit
+ * of the screen: what it registers ends with `visit.signal`.
+ */
+export function startScreen(onDeviceReady: (visit: Visit) => void): void {
   // Every screen starts afresh: one shown again from the back/forward cache has let go of its database
   // and push connection on the way out, so it loads again (the home screen then boots again).
   window.addEventListener('pageshow', (e) => {
@@ -48,9 +62,12 @@ export function startScreen(onDeviceReady: () => void): void {
   });
   installPlatform(createWebPlatform());
   registerServiceWorker();
+  holdScreenLinksUntilStored();
+  window.addEventListener('pagehide', () => endVisit());
   platform().screen.onDeviceReady(() => {
-    bindFrame();
+    const visit = beginVisit(screenName());
+    bindFrame(visit);
     performance.mark('app:frame');
-    onDeviceReady();
+    onDeviceReady(visit);
   });
 }

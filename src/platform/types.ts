@@ -75,8 +75,9 @@ export interface XmlReader {
 export interface NetworkInfo {
   /** "none" offline, "unknown" when it cannot be told, else a type such as "wifi", "cellular", "ethernet". */
   connectionType(): string;
-  onOnline(handler: () => void): void;
-  onOffline(handler: () => void): void;
+  /** The handler ends with `signal`; by default with the visit of the screen shown now. */
+  onOnline(handler: () => void, signal?: AbortSignal): void;
+  onOffline(handler: () => void, signal?: AbortSignal): void;
 }
 
 export interface DeviceInfo {

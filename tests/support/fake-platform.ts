@@ -2,6 +2,7 @@
 import { DOMImplementation, DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import { installPlatform } from '../../src/platform';
 import { createNodeSqlDriver } from '../../src/platform/node-sql';
+import { currentVisit } from '../../src/platform/visit';
 import type {
   DirectoryEntry,
   HttpResponse,
@@ -101,10 +102,16 @@ export async function flush(rounds = 30): Promise<void> {
 
 export function createFakePlatform(): FakePlatform {
   const handlers = new Map<string, (() => void)[]>();
-  const on = (ev: string, h: () => void) => {
+  const on = (ev: string, h: () => void, signal?: AbortSignal) => {
+    if (signal?.aborted) return;
     const list = handlers.get(ev) ?? [];
     list.push(h);
     handlers.set(ev, list);
+    signal?.addEventListener('abort', () => {
+      const now = handlers.get(ev) ?? [];
+      const i = now.indexOf(h);
+      if (i !== -1) now.splice(i, 1);
+    });
   };
   const sql = createNodeSqlDriver();
   let reg: ((d: { registrationId: string }) => void)[] = [];
@@ -210,8 +217,8 @@ export function createFakePlatform(): FakePlatform {
     },
     network: {
       connectionType: () => fake.connection,
-      onOnline: (h) => on('online', h),
-      onOffline: (h) => on('offline', h),
+      onOnline: (h, signal = currentVisit().signal) => on('online', h, signal),
+      onOffline: (h, signal = currentVisit().signal) => on('offline', h, signal),
     },
     device: { platformName: () => fake.platformNameValue },
     dialogs: {
@@ -239,7 +246,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     fire(ev) {
-      for (const h of handlers.get(ev) ?? []) h();
+      for (const h of [...(handlers.get(ev) ?? [])]) h();
     },
     answer(code, ...answers) {
       fake.answers.set(code, answers);

@@ -9,6 +9,7 @@ import type {
   XmlNode,
   XmlReader,
 } from '../types';
+import { currentVisit } from '../visit';
 import { readSource } from './source';
 
 export function createScreenHost(): ScreenHost {
@@ -78,8 +79,10 @@ export function createNetworkInfo(): NetworkInfo {
       // An online browser that cannot tell its connection type counts as connected.
       return t && t !== 'unknown' && t !== 'none' ? t : 'other';
     },
-    onOnline: (h) => window.addEventListener('online', () => h()),
-    onOffline: (h) => window.addEventListener('offline', () => h()),
+    // A handler belongs to the screen shown when it was registered, unless a signal says otherwise.
+    onOnline: (h, signal = currentVisit().signal) => window.addEventListener('online', () => h(), { signal }),
+    onOffline: (h, signal = currentVisit().signal) =>
+      window.addEventListener('offline', () => h(), { signal }),
   };
 }
 
