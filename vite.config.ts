@@ -23,11 +23,28 @@ function filesBelow(top: string, dir: string = top): string[] {
   return out;
 }
 
-/** Writes the shared frame into every page. */
+/**
+ * Build configuration written into the layouts where `%NAME%` stands: the map service's base address
+ * (the contact and full-screen map pages) and the contact form's receiver (relative to the screens).
+ */
+const LAYOUT_VALUES: Record<string, string> = {
+  MAP_BASE_URL: process.env.MAP_BASE_URL ?? 'https://maps.google.com/maps',
+  CONTACT_FORM_URL: process.env.CONTACT_FORM_URL ?? 'contact-form',
+};
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** Writes the shared frame and the layout values into every page. */
 function framePlugin(): Plugin {
   return {
     name: 'app-frame',
-    transformIndexHtml: { order: 'pre', handler: (html) => expandFrame(html) },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        expandFrame(html).replace(/%(MAP_BASE_URL|CONTACT_FORM_URL)%/g, (_m, k: string) =>
+          attr(LAYOUT_VALUES[k]),
+        ),
+    },
   };
 }
 

@@ -21,6 +21,7 @@ import type { QueryPairs } from './http-util.js';
 import { PushRelay } from './push-relay.js';
 import { CODE_HANDLERS, DemoSchool } from './school-data.js';
 import { ScriptQueue, parseScriptedAnswer } from './scripts.js';
+import { handleServicesRoute, resetServices } from './services-data.js';
 import type { ScriptedAnswer } from './scripts.js';
 import { SettingsStore } from './settings.js';
 import { serveStatic } from './static.js';
@@ -108,6 +109,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     scripts.clear();
     settings.reset();
     school.reset();
+    resetServices(school);
   }
 
   function record(req: IncomingMessage, reqPath: string, query: ServiceQuery, bytes?: number): RequestRecord {
@@ -334,6 +336,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       }
       return;
     }
+    if (await handleServicesRoute(req, res, reqPath, rawQuery, school, distDir)) return;
     if (method === 'GET' || method === 'HEAD') {
       await serveStatic(req, res, distDir, reqPath);
       return;

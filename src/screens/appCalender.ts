@@ -1,11 +1,21 @@
+// Calendar screen: the frame, the family strip, then the month of today; the two buttons step it.
 import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { calendarScreen } from '../services/calendar';
 
-startScreen(() => {
+startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own steps (later work): fillParentPageApp, then the month of today.
+  // Family strip: fillParentPageApp() (src/messages/family-strip.ts) is called here once it lands.
+  const calendar = calendarScreen(visit);
+  visit
+    .element('calBack')
+    ?.addEventListener('click', () => void calendar.MinusOne(), { signal: visit.signal });
+  visit
+    .element('calForward')
+    ?.addEventListener('click', () => void calendar.AddOne(), { signal: visit.signal });
+  void calendar.drawCalender(new Date());
 });

@@ -1,11 +1,17 @@
+// Chat screen: the frame, the conversation fetched and drawn, the chat badge emptied; Send sends.
 import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { checkForRcvMsg, sendChatToServer, zeroToChatRcv } from '../services/chat';
 
-startScreen(() => {
+startScreen((visit) => {
+  visit
+    .element('ChatSend')
+    ?.addEventListener('click', () => void sendChatToServer(1), { signal: visit.signal });
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own steps (later work): checkForRcvMsg, then zeroToChatRcv.
+  void checkForRcvMsg(visit);
+  void zeroToChatRcv(visit);
 });

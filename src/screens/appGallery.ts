@@ -1,11 +1,16 @@
+// Gallery screen: the frame, then the album list or, with galleryId, that album's pictures.
 import { getMsgRcvCounter } from '../core/counters';
+import { getQueryStringValue } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { getAppMainGalleryFromURL, getAppSubGalleryFromURL, showsAlbumList } from '../services/gallery';
 
-startScreen(() => {
+startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own step (later work): the album list or the pictures of album q(galleryId).
+  const galleryId = getQueryStringValue('galleryId');
+  if (showsAlbumList(galleryId)) void getAppMainGalleryFromURL(visit);
+  else void getAppSubGalleryFromURL(galleryId, visit);
 });

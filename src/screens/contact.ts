@@ -1,11 +1,13 @@
+// Contact screen: the frame and the contact form's control (the map and the data stand in the layout).
 import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { bindContactForm } from '../services/contact';
 
-startScreen(() => {
+startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own step (later work): the contact screen's content.
+  bindContactForm(visit);
 });

@@ -1,4 +1,5 @@
+// Full-screen map: no frame, push, badges or database; only the map's size and overlay control.
 import { startScreen } from '../core/screen';
+import { bindFullScreenMap } from '../services/contact';
 
-// The screen map has no frame steps.
-startScreen(() => {});
+startScreen((visit) => bindFullScreenMap(visit));
