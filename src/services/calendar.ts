@@ -1,5 +1,6 @@
 // School calendar: the versioned sync into SchoolCalender ("N010") and the month screen drawn from it.
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { drawInto } from './draw';
 import { openDatabase, str, type SqlRow, type SqlValue, type Tx } from '../core/db';
 import { DATABASE_SETTING_ALERT, databaseNameOrAlert, endpointOrAlert, orAlert } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
@@ -264,7 +265,7 @@ export function calendarScreen(visit: Visit, now: () => Date = () => new Date())
       const label = visit.element('MonYearDesc');
       if (label) label.textContent = monthLabel(year, month);
       const grid = visit.element('calendarDiv');
-      if (grid) render(monthCells(year, month).map(cellTemplate), grid);
+      if (grid) drawInto(monthCells(year, month).map(cellTemplate), grid);
       const reading = readMonth(year, month);
       if (offset() === 0) {
         const cell = visit.element('Cal_' + String(date.getDate()));
@@ -280,7 +281,7 @@ export function calendarScreen(visit: Visit, now: () => Date = () => new Date())
         cell.setAttribute('href', '#s' + String(e.day));
       }
       const list = visit.element('calendarDivDtl');
-      if (list) render(listTemplate(events, month, year), list);
+      if (list) drawInto(listTemplate(events, month, year), list);
     } catch {
       // reported where it happened
     }

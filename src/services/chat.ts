@@ -1,6 +1,7 @@
 // Chat with the school: the conversation fetched into ChatMessages ("N021") and drawn as bubbles,
 // the parent's own messages stored and sent ("N020"), and the chat's unread counter reset.
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
+import { drawInto } from './draw';
 import { openDatabase, str, type SqlRow, type SqlValue } from '../core/db';
 import {
   DATABASE_SETTING_ALERT,
@@ -207,7 +208,7 @@ export async function getAllChats(visit: Visit = currentVisit()): Promise<void> 
     const div = visit.element('ChatMsgsDiv');
     if (!outcome.ok || rows.length === 0 || !div) return;
     const entries = rows.map(entryOf);
-    render(entries.map(entryTemplate), div);
+    drawInto(entries.map(entryTemplate), div);
     entries.forEach((e, i) => {
       if (e.own) void getParentPicture('fatherPro' + String(i));
     });

@@ -1,6 +1,7 @@
 // Photo gallery: the school's albums ("N022") and an album's pictures ("N023"), drawn straight from
 // the answer (nothing is stored), with a full-screen swipe viewer and an offline panel.
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
+import { drawInto } from './draw';
 import PhotoSwipeLightbox from 'photoswipe/lightbox';
 import type PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
@@ -76,7 +77,7 @@ async function fetchView(
     const area = () => visit.element('AppGalleryDiv');
     if (!isConnected()) {
       const el = area();
-      if (el) render(offlinePanel, el);
+      if (el) drawInto(offlinePanel, el);
       return;
     }
     const settings = await gallerySettings(visit);
@@ -100,7 +101,7 @@ async function fetchView(
 /** Fetches and draws the album list: one tile per album, opening that album. */
 export function getAppMainGalleryFromURL(visit: Visit = currentVisit()): Promise<void> {
   return fetchView(visit, 'N022', [], (area, items, website) => {
-    render(
+    drawInto(
       html`<div class="gallery-tiles">
         ${items.map(
           (a) =>
@@ -118,7 +119,7 @@ export function getAppMainGalleryFromURL(visit: Visit = currentVisit()): Promise
 /** Fetches and draws the pictures of one album, with the viewer and the Back control. */
 export function getAppSubGalleryFromURL(galleryId: string, visit: Visit = currentVisit()): Promise<void> {
   return fetchView(visit, 'N023', [['ImageType', galleryId]], (area, items, website) => {
-    render(
+    drawInto(
       html`<div class="gallery-tiles gallery-album">
           ${items.map((p) => {
             const address = pictureAddress(website, p.picture);

@@ -1,6 +1,7 @@
 // Working papers: the current parent's versioned sync into SchoolWorkingPaper ("N011") and the
 // screen's list, one collapsible group per day, drawn from the table.
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
+import { drawInto } from './draw';
 import { openDatabase, str, type SqlRow, type SqlValue, type Tx } from '../core/db';
 import {
   DATABASE_SETTING_ALERT,
@@ -251,22 +252,26 @@ function groupTemplate(g: { key: string; papers: PaperItem[] }, website: string)
 function toggleGroup(title: HTMLElement): void {
   const content = title.nextElementSibling;
   if (!(content instanceof HTMLElement)) return;
-  const opening = content.hidden;
-  title.querySelector('.icon')?.classList.toggle('rotate-toggle');
+  // The state the last tap asked for; a slide still under way ends in it.
+  const opening = content.dataset.open !== 'true';
+  content.dataset.open = String(opening);
+  title.querySelector('.icon')?.classList.toggle('rotate-toggle', opening);
   title.setAttribute('aria-expanded', String(opening));
-  content.getAnimations().forEach((a) => a.cancel());
   if (opening) content.hidden = false;
-  const height = `${content.scrollHeight}px`;
-  const frames = opening ? [{ height: '0px' }, { height }] : [{ height }, { height: '0px' }];
   if (typeof content.animate !== 'function') {
     content.hidden = !opening;
     return;
   }
+  const height = `${content.scrollHeight}px`;
   content.style.overflow = 'hidden';
-  const a = content.animate(frames, { duration: 250, easing: 'ease-in-out' });
+  const a = content.animate(opening ? [{ height: '0px' }, { height }] : [{ height }, { height: '0px' }], {
+    duration: 250,
+    easing: 'ease-in-out',
+  });
   a.onfinish = () => {
+    if (content.dataset.open !== String(opening)) return;
     content.style.overflow = '';
-    if (!opening) content.hidden = true;
+    content.hidden = !opening;
   };
 }
 
@@ -277,7 +282,7 @@ function toggleGroup(title: HTMLElement): void {
 export async function drawWorkingPaper(visit: Visit = currentVisit()): Promise<void> {
   try {
     const div = visit.element('WorkingDiv');
-    if (div) render(html``, div);
+    div?.replaceChildren();
     let dbName: string;
     let website: string;
     try {
@@ -309,7 +314,7 @@ export async function drawWorkingPaper(visit: Visit = currentVisit()): Promise<v
     const target = visit.element('WorkingDiv');
     if (!outcome.ok || !target) return;
     const groups = groupPapers(rows.map(itemOf));
-    render(
+    drawInto(
       groups.map((g) => groupTemplate(g, website)),
       target,
     );
