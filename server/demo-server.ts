@@ -295,6 +295,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       return;
     }
 
+    if (await handleServicesRoute(req, res, reqPath, rawQuery, school, distDir)) return;
     if (reqPath === '/settings.json' && (method === 'GET' || method === 'HEAD')) {
       allowAnyOrigin(res);
       const body = Buffer.from(JSON.stringify(settings.resolve(originOf(req))), 'utf8');
@@ -336,7 +337,6 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       }
       return;
     }
-    if (await handleServicesRoute(req, res, reqPath, rawQuery, school, distDir)) return;
     if (method === 'GET' || method === 'HEAD') {
       await serveStatic(req, res, distDir, reqPath);
       return;

@@ -178,7 +178,7 @@ function addControls(pswp: PhotoSwipe): void {
   );
   pswp.element?.append(bar);
   const showTitle = () => {
-    const el = pswp.currSlide?.data.element;
+    const el = pswp.getItemData(pswp.currIndex).element;
     caption.textContent = el instanceof HTMLElement ? (el.getAttribute('title') ?? '') : '';
   };
   pswp.on('change', showTitle);
@@ -197,6 +197,9 @@ function attachViewer(area: HTMLElement, visit: Visit): void {
     arrowPrev: false,
     arrowNext: false,
     counter: false,
+    // Opened and closed without the zoom from the tile: a step taken while that zoom still ran left the
+    // viewer unable to close.
+    showHideAnimationType: 'none',
   });
   // Not among the typed options, but read like the other controls' names.
   (lightbox.options as Record<string, unknown>).preloader = false;
