@@ -18,6 +18,7 @@ import {
   splitTarget,
 } from './http-util.js';
 import type { QueryPairs } from './http-util.js';
+import { familyControlRoutes } from './family-data.js';
 import { PushRelay } from './push-relay.js';
 import { CODE_HANDLERS, DemoSchool } from './school-data.js';
 import { ScriptQueue, parseScriptedAnswer } from './scripts.js';
@@ -249,6 +250,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         uploads.map((u) => ({ id: u.id, contentType: u.contentType, ...u.record })),
       ),
     'GET /control/school': (_req, res) => sendJson(res, 200, school.snapshot()),
+    ...familyControlRoutes(school, push),
   };
 
   async function handleControl(
