@@ -1,4 +1,5 @@
 // Family records and messages written straight into the test database.
+import { render } from 'lit-html';
 import type { FakePlatform } from './fake-platform';
 
 export const PARENT = { clientId: 1001, name: 'Huda Salem', mobile: '0501234567' };
@@ -79,4 +80,11 @@ export function familyRecord(fields: Record<string, string | number>): string {
     .map(([k, v]) => `<${k}>${String(v).replace(/&/g, '&amp;').replace(/</g, '&lt;')}</${k}>`)
     .join('');
   return `<ParentNewsData>${inner}</ParentNewsData>`;
+}
+
+/** Replaces the page's body by the drawing (a fresh part each time, so tests may draw again). */
+export function mount(drawing: unknown): void {
+  const fresh = document.createDocumentFragment();
+  render(drawing, fresh);
+  document.body.replaceChildren(fresh);
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
 import { ServiceQuery } from '../../server/http-util';
@@ -11,6 +12,7 @@ import {
   sendNewsCommentsToServer,
 } from '../../src/messages/comments';
 import { currentVisit } from '../../src/platform/visit';
+import { mount } from '../support/family';
 import {
   TEST_SETTINGS,
   flush,
@@ -40,7 +42,10 @@ async function profile(values: Record<string, string | number | null>): Promise<
 beforeEach(async () => {
   p = useFakePlatform();
   await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
-  document.body.innerHTML = '<div id="NewsCommentsDiv"></div><textarea id="CommentMsg"></textarea>';
+  mount(
+    html`<div id="NewsCommentsDiv"></div>
+      <textarea id="CommentMsg"></textarea>`,
+  );
 });
 
 describe('getNewsComments', () => {
@@ -86,7 +91,7 @@ describe('getNewsComments', () => {
   });
 
   it('a guest profile sends empty ids; an answer without comments empties the list', async () => {
-    list().innerHTML = '<p>old</p>';
+    render(html`<p>old</p>`, list());
     p.answer('N005', xmlAnswer(''));
     await getNewsComments('');
     await flush();
@@ -111,7 +116,7 @@ describe('getNewsComments', () => {
       'not xml < parsererror ',
     ],
   ])('%s: the failure alert and the list stays', async (_case, answer, alert) => {
-    list().innerHTML = '<p id="kept">old</p>';
+    render(html`<p id="kept">old</p>`, list());
     p.answer('N005', answer);
     await getNewsComments('1');
     await flush();
@@ -228,9 +233,13 @@ describe('the fade-in loader', () => {
   beforeEach(() => {
     pending = [];
     vi.stubGlobal('Image', FakeImage);
-    list().innerHTML = ['a', 'bad', 'c']
-      .map((n) => `<img class="comment-picture" src="images/pictures/boy.jpg" data-src="http://s/${n}.jpg">`)
-      .join('');
+    render(
+      ['a', 'bad', 'c'].map(
+        (n) =>
+          html`<img class="comment-picture" src="images/pictures/boy.jpg" data-src="http://s/${n}.jpg" />`,
+      ),
+      list(),
+    );
   });
   afterEach(() => vi.unstubAllGlobals());
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
 import { ServiceQuery } from '../../server/http-util';
 import { openDatabase } from '../../src/core/db';
 import { createCompanyDatabase } from '../../src/core/schema';
 import { getAppFamilyRcvFromURL, openFamilyInbox } from '../../src/messages/family-fetch';
-import { familyRecord, logIn, seedFamily, storeMessages, PARENT } from '../support/family';
+import { familyRecord, logIn, mount, seedFamily, storeMessages, PARENT } from '../support/family';
 import {
   TEST_SETTINGS,
   flush,
@@ -20,9 +21,10 @@ let p: FakePlatform;
 const INSERT_ALERT = 'Error occurred while inserting parent news record.';
 
 function inboxPage(): void {
-  document.body.innerHTML =
-    '<div id="accordionFamilyNewsDiv"></div><a id="load_more" hidden>Load More</a>' +
-    '<span id="appFamilyRcv"></span>';
+  mount(
+    html`<div id="accordionFamilyNewsDiv"></div>
+      <a id="load_more" hidden>Load More</a><span id="appFamilyRcv"></span>`,
+  );
 }
 
 function inboxTitles(): string[] {

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/core/db';
 import { createCompanyDatabase } from '../../src/core/schema';
 import { showAppFamilyAllNews, showAppFamilyDtl, showFamilyOfPerson } from '../../src/messages/family-cards';
 import { showAppFamilyNotRead } from '../../src/messages/family-inbox';
 import { fillParentPageApp } from '../../src/messages/family-strip';
-import { CHILDREN, PARENT, logIn, seedFamily, storeMessages } from '../support/family';
+import { CHILDREN, PARENT, logIn, mount, seedFamily, storeMessages } from '../support/family';
 import { TEST_SETTINGS, flush, useFakePlatform, type FakePlatform } from '../support/fake-platform';
 
 let p: FakePlatform;
@@ -13,9 +14,11 @@ let p: FakePlatform;
 const HOSTILE = `<b>bold</b><img src=x onerror="alert(1)"> & "q" 'a'`;
 
 function page(...ids: string[]): void {
-  document.body.innerHTML = ids
-    .map((id) => (id === 'load_more' ? '<a id="load_more" hidden>Load More</a>' : `<div id="${id}"></div>`))
-    .join('');
+  mount(
+    ids.map((id) =>
+      id === 'load_more' ? html`<a id="load_more" hidden>Load More</a>` : html`<div id=${id}></div>`,
+    ),
+  );
 }
 
 const area = () => document.getElementById('accordionFamilyNewsDiv')!;
@@ -140,7 +143,7 @@ describe('the family inbox', () => {
   });
 
   it('a failed select alerts and leaves the list as it was', async () => {
-    area().innerHTML = '<p id="before">old</p>';
+    render(html`<p id="before">old</p>`, area());
     await p.sqlDirect('ALTER TABLE ParentNews RENAME TO ParentNewsGone');
     await inbox();
     expect(p.alerts).toHaveLength(1);
@@ -356,14 +359,14 @@ describe('the family strip', () => {
 
   it('no parent record: the container is emptied', async () => {
     await p.sqlDirect('DELETE FROM ParentData');
-    strip().innerHTML = '<p>old</p>';
+    render(html`<p>old</p>`, strip());
     await fill();
     expect(strip().children).toHaveLength(0);
   });
 
   it('a parent without children: the container keeps what it held, not even the tiles', async () => {
     await p.sqlDirect('DELETE FROM StudentData');
-    strip().innerHTML = '<p id="kept">old</p>';
+    render(html`<p id="kept">old</p>`, strip());
     await fill();
     expect(document.getElementById('kept')).not.toBeNull();
     expect(slides()).toHaveLength(0);
