@@ -69,14 +69,15 @@ export function screenQuery(keys: readonly (readonly [string, string | number])[
 }
 
 /**
- * Opens a screen, once every database transaction issued so far has ended, so that nothing the
- * leaving screen stored is lost with it.
+ * Opens a screen. Where the change loads a new page, it waits until every database transaction
+ * issued so far has ended, so that nothing the leaving screen stored is lost with it.
  */
 export async function openScreen(
   screen: string,
   keys: readonly (readonly [string, string | number])[] = [],
 ): Promise<void> {
-  await databaseIdle();
+  // A change inside the page keeps the database worker; a full page load ends it.
+  if (!('navigation' in globalThis)) await databaseIdle();
   platform().screen.open(screen, screenQuery(keys));
 }
 

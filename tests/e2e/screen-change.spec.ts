@@ -126,3 +126,12 @@ test('a request of a left screen neither alerts on nor draws into the next one; 
   expect(alerts).toEqual([]);
   await expect(page.locator('#wait')).toBeHidden();
 });
+
+test('when the database engine cannot start, the screen says so once', async ({ page, context, alerts }) => {
+  await context.route(/\.wasm$/, (r) => r.fulfill({ status: 404, body: 'gone' }));
+  await page.goto('index.html');
+  await expect.poll(() => alerts.length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(alerts).toHaveLength(1);
+  expect(alerts[0]).toMatch(/^Could not open database for mobile app\S/);
+});
