@@ -3,6 +3,7 @@
  * device registrations) and the answer of each transaction code.
  */
 import type { ServiceQuery } from './http-util.js';
+import { MESSAGE_HANDLERS } from './messages-data.js';
 import { containerElement, textElement, textElements } from './xml.js';
 
 export const SCHOOL = {
@@ -173,6 +174,7 @@ const OK = textElement('Result', 'OK');
 
 /** The demo answer of each transaction code. Codes not listed answer `<Response/>`. */
 export const CODE_HANDLERS: Readonly<Record<string, CodeHandler>> = {
+  ...MESSAGE_HANDLERS,
   // School information.
   '566': () => textElements(SCHOOL),
 
