@@ -43,6 +43,20 @@ export interface DemoComment {
 }
 
 const NO_PICTURE = 'Portal_pictures/';
+
+/** The website's pictures of family messages and commenters, each one of the app's own pictures. */
+const SITE_PICTURES: Readonly<Record<string, string>> = {
+  'family/trip.jpg': 'images/pictures/fol_d3.jpg',
+  'family/report.jpg': 'images/pictures/fol_d12.jpg',
+  'commenters/c1.jpg': 'images/pictures/boy.jpg',
+  'commenters/c2.jpg': 'images/pictures/news_4.jpg',
+  'commenters/c3.jpg': 'images/pictures/fol_18.jpg',
+};
+
+/** The file of the built app that stands for a family or commenter picture below /site/, or null. */
+export function familySitePicture(pathBelowSite: string): string | null {
+  return SITE_PICTURES[pathBelowSite] ?? null;
+}
 const SITE = 'https://www.tavrin-school.test';
 
 function message(

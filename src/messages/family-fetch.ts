@@ -116,8 +116,7 @@ const INSERT_ALERT = 'Error occurred while inserting parent news record.';
 
 /**
  * Stores every record of an answer in one transaction; a record that cannot be stored undoes the
- * whole answer, with one alert. The unread counter is recounted once a record has been stored:
- * every recount runs after this transaction, so one gives what one per record would.
+ * whole answer, with one alert. The unread counter is recounted after each stored record.
  */
 export async function storeParentNews(doc: XmlNode, visit: Visit = currentVisit()): Promise<void> {
   let dbName: string;
@@ -127,7 +126,6 @@ export async function storeParentNews(doc: XmlNode, visit: Visit = currentVisit(
     await showAlert('Could not open database for parent news ' + errorText(e), visit);
     return;
   }
-  let recounted = false;
   await openDatabase(dbName).transaction(async (tx) => {
     for (const record of records(doc, 'ParentNewsData')) {
       await orAlert(
@@ -135,10 +133,7 @@ export async function storeParentNews(doc: XmlNode, visit: Visit = currentVisit(
         (e) => INSERT_ALERT + e.message,
         visit,
       );
-      if (!recounted) {
-        recounted = true;
-        void updateMsgRcvCounter('FamilyRcv');
-      }
+      void updateMsgRcvCounter('FamilyRcv');
     }
   });
 }
