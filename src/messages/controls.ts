@@ -162,7 +162,12 @@ export function bindPictureViewer(container: HTMLElement, visit: Visit): void {
   });
   lightbox.on('afterInit', () => {
     const pswp = lightbox.pswp;
-    if (pswp?.element) pswp.element.append(closeButton(() => pswp.close()));
+    if (!pswp?.element) return;
+    // The viewer ignores a close while it opens (and then for good): the button comes once it is open.
+    const button = closeButton(() => pswp.close());
+    button.hidden = true;
+    pswp.on('openingAnimationEnd', () => (button.hidden = false));
+    pswp.element.append(button);
   });
   lightbox.init();
   visit.signal.addEventListener('abort', () => lightbox.destroy(), { once: true });
