@@ -102,7 +102,9 @@ export async function fillParentPageApp(visit: Visit = currentVisit()): Promise<
     void getParentPicture('fatherPro');
     for (const c of children) void getStudentPicture('stdPro' + str(c.StdID), str(c.StdID));
     const strip = container.querySelector<HTMLElement>('.family-strip');
-    if (strip) startWidthSlider(strip, STRIP_STEPS, visit);
+    const slider = strip ? startWidthSlider(strip, STRIP_STEPS, visit) : null;
+    // The steps go by the window's width; the strip's own width stops growing with the content's.
+    if (slider) window.addEventListener('resize', () => slider.setBreakpoint(), { signal: visit.signal });
   } catch {
     // Drawing on a screen that is going away: nothing to report.
   }
