@@ -4,6 +4,8 @@
  */
 import type { ServiceQuery } from './http-util.js';
 import { SERVICE_HANDLERS } from './services-data.js';
+import { FAMILY_CODE_HANDLERS } from './family-data.js';
+import { MESSAGE_HANDLERS } from './messages-data.js';
 import { containerElement, textElement, textElements } from './xml.js';
 
 export const SCHOOL = {
@@ -175,6 +177,8 @@ const OK = textElement('Result', 'OK');
 /** The demo answer of each transaction code. Codes not listed answer `<Response/>`. */
 export const CODE_HANDLERS: Readonly<Record<string, CodeHandler>> = {
   ...SERVICE_HANDLERS,
+  ...FAMILY_CODE_HANDLERS,
+  ...MESSAGE_HANDLERS,
   // School information.
   '566': () => textElements(SCHOOL),
 

@@ -385,12 +385,9 @@ export async function handleServicesRoute(
     return true;
   }
   const picture = /^\/site\/Portal_pictures\/([A-Za-z0-9_.-]+)$/.exec(reqPath);
-  if (picture && (method === 'GET' || method === 'HEAD')) {
-    const file = PORTAL_PICTURES[picture[1]];
-    if (!file) {
-      sendText(res, 404, 'Not found', undefined, method === 'HEAD');
-      return true;
-    }
+  const file =
+    picture && Object.hasOwn(PORTAL_PICTURES, picture[1]) ? PORTAL_PICTURES[picture[1]] : undefined;
+  if (file && (method === 'GET' || method === 'HEAD')) {
     await serveStatic(req, res, path.resolve(distDir), '/' + file);
     return true;
   }

@@ -3,13 +3,14 @@ import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { fillParentPageApp } from '../messages/family-strip';
 import { calendarScreen } from '../services/calendar';
 
 startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Family strip: fillParentPageApp() (src/messages/family-strip.ts) is called here once it lands.
+  void fillParentPageApp(visit);
   const calendar = calendarScreen(visit);
   visit
     .element('calBack')

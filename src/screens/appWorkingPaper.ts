@@ -3,12 +3,13 @@ import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { fillParentPageApp } from '../messages/family-strip';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
 
-startScreen(() => {
+startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Family strip: fillParentPageApp() (src/messages/family-strip.ts) is called here once it lands.
+  void fillParentPageApp(visit);
   void GetSchoolWorkingPaper(1);
 });

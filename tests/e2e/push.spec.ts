@@ -49,6 +49,13 @@ async function badges(page: Page): Promise<Record<string, string | null>> {
 const shown = (n: number) => `${n} (badge badge-info)`;
 const none = Object.fromEntries(BADGES.map((b) => [b, null]));
 
+/** With nobody logged in the family inbox passes on to the login screen: waits until it has started. */
+async function onLoginScreen(page: Page, school: School): Promise<void> {
+  await page.waitForURL((u) => u.pathname.endsWith('/appLogin.html') && u.search === '');
+  await expect(page.locator('#companyListDiv option')).toHaveText(['مدارس تافرين']);
+  await expect.poll(async () => (await school.pushClients()).length).toBe(1);
+}
+
 interface Route {
   kind: string;
   id: string;
@@ -71,7 +78,8 @@ test.describe('a notice from the relay', () => {
     { kind: 'MsgParent', id: '6', screen: 'appFamilyRcv', query: news('6', '1'), badge: 'appFamilyRcv' },
     { kind: 'MsgStudent', id: '7', screen: 'appFamilyRcv', query: news('7', '2'), badge: 'appFamilyRcv' },
     { kind: 'AbsStudent', id: '8', screen: 'appFamilyRcv', query: news('8', '3'), badge: 'appFamilyRcv' },
-    { kind: 'MsgChat', id: '5', screen: 'appChat', query: [['ShowDirect', 'true']], badge: 'appChatRcv' },
+    // The notice raises ChatRcv, and the chat screen it opens sets it back to 0 and empties its badge.
+    { kind: 'MsgChat', id: '5', screen: 'appChat', query: [['ShowDirect', 'true']], badge: null },
     {
       kind: 'MsgImg',
       id: '9',
@@ -94,6 +102,8 @@ test.describe('a notice from the relay', () => {
       expect(await school.push({ msgAppType: c.kind, msgAppID: c.id })).toBe(1);
       const url = await opened(page, c.screen, c.query);
       expect(url.hash).toBe('');
+      // Nobody is logged in: the family inbox opens the login screen, which draws the badges too.
+      if (c.screen === 'appFamilyRcv') await onLoginScreen(page, school);
       const want = c.badge ? { ...none, [c.badge]: shown(1) } : none;
       await expect.poll(() => badges(page)).toEqual(want);
       expect(alerts).toEqual([]);
@@ -115,7 +125,7 @@ test.describe('a notice from the relay', () => {
       ['NewsType', '2'],
       ['ShowDirect', 'true'],
     ]);
-    await listening(page, school);
+    await onLoginScreen(page, school);
     await expect(page.locator('#appFamilyRcv')).toHaveText('1');
 
     // None of these opens a screen; the gallery notice behind them does.
@@ -137,6 +147,7 @@ test.describe('a notice from the relay', () => {
       ['NewsType', '1'],
       ['ShowDirect', 'true'],
     ]);
+    await onLoginScreen(page, school);
     await expect(page.locator('#appFamilyRcv')).toHaveText('2');
     await page.locator('#footerBar a[href="index.html"]').click();
     await expect(page.locator('html')).toHaveAttribute('data-booted', 'true');

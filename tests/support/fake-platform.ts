@@ -10,6 +10,7 @@ import type {
   Platform,
   PushNotice,
   PushOptions,
+  ShareContent,
   SqlResult,
   SqlValue,
   UploadFile,
@@ -86,6 +87,12 @@ export interface FakePlatform extends Platform {
   /** Files written by transfers: target address → source address. */
   written: Map<string, string>;
   push: Platform['push'] & FakePush;
+  /** What was handed to the share sheet, in order. */
+  shared: ShareContent[];
+  /** The share sheet's failure message for the next shares; null: it reports success. */
+  shareFailure: string | null;
+  /** Addresses given to the link opener, in order. */
+  openedLinks: string[];
   fire(event: LifecycleEvent | 'online' | 'offline' | 'deviceready'): void;
   /** Scripts the answers of a code (each one serves one request; the last serves all further ones). */
   answer(code: string, ...answers: Answer[]): void;
@@ -166,6 +173,21 @@ export function createFakePlatform(): FakePlatform {
     folders: new Set(),
     written: new Map(),
     push,
+    shared: [],
+    shareFailure: null,
+    openedLinks: [],
+    share: {
+      async share(content) {
+        fake.shared.push({ ...content });
+        await Promise.resolve();
+        if (fake.shareFailure !== null) throw new Error(fake.shareFailure);
+      },
+    },
+    links: {
+      open(address) {
+        fake.openedLinks.push(address);
+      },
+    },
     settings: {
       async read(name) {
         await Promise.resolve();

@@ -10,9 +10,10 @@ import {
 import { createFileSystem, createFileTransfer } from './files';
 import { createPushService } from './push';
 import { createSettingsReader } from './settings';
-import { createWebSqlDriver } from './sql';
+import { createLinkOpener, createShareSheet } from './share';
+import { createWebSqlDriver, type WebSqlDriver } from './sql';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(): Platform & { sql: WebSqlDriver } {
   const settings = createSettingsReader();
   return {
     settings,
@@ -26,5 +27,7 @@ export function createWebPlatform(): Platform {
     files: createFileSystem(),
     transfer: createFileTransfer(),
     push: createPushService(settings),
+    share: createShareSheet(),
+    links: createLinkOpener(),
   };
 }
