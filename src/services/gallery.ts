@@ -47,8 +47,9 @@ const offlinePanel = html`<div class="gallery-offline">
   <p>No content is to be shown here. Connect to internet then come back!</p>
 </div>`;
 
-function lazyPicture(src: string, alt: string) {
-  return html`<img class="lazy-picture gallery-picture" loading="lazy" src=${src} alt=${alt} />`;
+/** A tile's picture; the caption under it names it. */
+function lazyPicture(src: string) {
+  return html`<img class="lazy-picture gallery-picture" loading="lazy" src=${src} alt="" />`;
 }
 
 /** Reads what both views need; alerts and gives null when a setting cannot be read. */
@@ -106,7 +107,7 @@ export function getAppMainGalleryFromURL(visit: Visit = currentVisit()): Promise
         ${items.map(
           (a) =>
             html`<a class="gallery-tile" href=${'appGallery.html' + screenQuery([['galleryId', a.id]])}>
-              ${lazyPicture(pictureAddress(website, a.picture), '')}
+              ${lazyPicture(pictureAddress(website, a.picture))}
               <span class="gallery-caption">${a.name}</span>
             </a>`,
         )}
@@ -124,7 +125,7 @@ export function getAppSubGalleryFromURL(galleryId: string, visit: Visit = curren
           ${items.map((p) => {
             const address = pictureAddress(website, p.picture);
             return html`<a class="gallery-tile gallery-photo" href=${address} title=${p.name}>
-              ${lazyPicture(address, p.name)}
+              ${lazyPicture(address)}
               <span class="gallery-caption">${p.name.slice(0, CAPTION_LENGTH)}</span>
             </a>`;
           })}

@@ -1,6 +1,7 @@
 // The school services in Chromium against the demo school: the calendar month screen, the working
 // papers, the chat sent and seen, the photo gallery with its viewer and offline panel, the contact
 // screen with its form and map, and the full-screen map.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { appSql } from './support/app-db';
 import { bootHome, expect, test, type RecordedRequest } from './support/fixtures';
@@ -503,4 +504,28 @@ test.describe('contact and map', () => {
     await page.setViewportSize({ width: 500, height: 500 });
     expect((await frame.boundingBox())?.width).toBe(390);
   });
+});
+
+test('the content of the service screens has no serious accessibility fault', async ({ page }) => {
+  await bootHome(page);
+  await signIn(page, '0501234567', 'demo1234');
+  for (const [screen, ready] of [
+    ['appCalender.html', '#calendarDiv a'],
+    ['appWorkingPaper.html', '.paper-group'],
+    ['appChat.html', '.chat-entry'],
+    ['appGallery.html', '.gallery-tile'],
+    ['appGallery.html?galleryId=1', '.gallery-photo'],
+    ['contact.html', '#contactForm'],
+    ['page-map.html', '#mapFrame'],
+  ]) {
+    await page.goto(screen);
+    await expect(page.locator(ready).first()).toBeAttached();
+    // The frame around the content (header, footer, menu) is checked with the frame.
+    const result = await new AxeBuilder({ page }).include('main').exclude('iframe').analyze();
+    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(
+      serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      screen,
+    ).toEqual([]);
+  }
 });
