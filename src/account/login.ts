@@ -1,4 +1,5 @@
 // Login screen and sign-in: the school list, the skip when logged in, and the sign-in chain.
+import { currentVisit, type Visit } from '../platform/visit';
 import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow } from '../core/db';
 import { databaseNameOrAlert, endpointOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
@@ -163,12 +164,12 @@ async function storeAccount(dbName: string, a: Account): Promise<boolean> {
  * Handles an "N012" answer up to issuing the account's transaction; resolves then, with the work
  * still running (wrapped, so that it is not awaited here).
  */
-async function onLoginAnswer(doc: XmlNode): Promise<{ running: Promise<void> } | null> {
+async function onLoginAnswer(doc: XmlNode, visit: Visit): Promise<{ running: Promise<void> } | null> {
   const dbName = await databaseNameOrAlert();
   if (dbName === null) return null;
   const account = passwordAccepted(doc, fieldValue('Password')) ? readAccount(doc) : null;
   if (!account) {
-    await showAlert(WRONG_LOGIN);
+    await showAlert(WRONG_LOGIN, visit);
     return null;
   }
   const running = storeAccount(dbName, account).then((committed) => {
@@ -181,6 +182,8 @@ async function onLoginAnswer(doc: XmlNode): Promise<{ running: Promise<void> } |
 
 /** The sign-in, run by the "Login" button. */
 export async function CheckLogin(): Promise<void> {
+  // The answer may come after the login screen was left: its refusal is then not shown elsewhere.
+  const visit = currentVisit();
   try {
     if (!isConnected()) {
       await showAlert('No Internet Connection ');
@@ -201,7 +204,7 @@ export async function CheckLogin(): Promise<void> {
         async success(doc) {
           // The account's transaction is issued here, before the working-paper sync below reads
           // the current parent, so that sync serves the account just signed in.
-          answer = await onLoginAnswer(doc);
+          answer = await onLoginAnswer(doc, visit);
         },
         complete() {
           void GetSchoolWorkingPaper(0);

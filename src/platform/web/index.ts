@@ -11,9 +11,9 @@ import { createFileSystem, createFileTransfer } from './files';
 import { createPushService } from './push';
 import { createSettingsReader } from './settings';
 import { createLinkOpener, createShareSheet } from './share';
-import { createWebSqlDriver } from './sql';
+import { createWebSqlDriver, type WebSqlDriver } from './sql';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(): Platform & { sql: WebSqlDriver } {
   const settings = createSettingsReader();
   return {
     settings,
