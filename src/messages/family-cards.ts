@@ -54,6 +54,8 @@ export function familyCard(m: FamilyMessage, website: string, back: string): Tem
     e.preventDefault();
     void shareMessage(m.NewsTitle, shareSubject(m.NewsFullDesc), m.NewsURL, website + m.ImageOrgURL);
   };
+  // A stock picture leads nowhere: its "#" neither scrolls nor leaves.
+  const stay = (e: Event) => e.preventDefault();
   const openLink = (e: Event) => {
     e.preventDefault();
     if (link) platform().links.open(link);
@@ -70,7 +72,7 @@ export function familyCard(m: FamilyMessage, website: string, back: string): Tem
     </div>
     ${
       picture.href === '#'
-        ? html`<a class="family-picture" href="#" title=${m.NewsTitle}
+        ? html`<a class="family-picture" href="#" title=${m.NewsTitle} @click=${stay}
             >${lazyPicture(picture.src, m.NewsTitle, 'family-card-picture')}</a
           >`
         : html`<a

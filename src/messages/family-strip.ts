@@ -104,7 +104,13 @@ export async function fillParentPageApp(visit: Visit = currentVisit()): Promise<
     const strip = container.querySelector<HTMLElement>('.family-strip');
     const slider = strip ? startWidthSlider(strip, STRIP_STEPS, visit) : null;
     // The steps go by the window's width; the strip's own width stops growing with the content's.
-    if (slider) window.addEventListener('resize', () => slider.setBreakpoint(), { signal: visit.signal });
+    if (slider) {
+      const follow = () => {
+        slider.setBreakpoint();
+        slider.update();
+      };
+      window.addEventListener('resize', follow, { signal: visit.signal });
+    }
   } catch {
     // Drawing on a screen that is going away: nothing to report.
   }

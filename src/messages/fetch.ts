@@ -140,6 +140,7 @@ async function storeRecords(c: Channel, doc: XmlNode, visit: Visit): Promise<voi
   }
   const list = readRecords(doc, c);
   if (list.length === 0) return;
+  performance.mark('app:fetch-answered');
   const step = SERIAL_STEPS.get(c)!;
   const outcome = await openDatabase(name).transaction(async (tx) => {
     for (const r of list) {

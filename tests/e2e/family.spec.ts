@@ -172,6 +172,13 @@ test('a family notice opens its card; the reply link opens the chat with the mes
   expect(
     await card.locator('.family-card-picture').evaluate((i: HTMLImageElement) => i.naturalWidth),
   ).toBeGreaterThan(0);
+  // The picture opens full-screen in the viewer.
+  await expect(card.locator('.family-card-picture')).toHaveClass(/loaded/);
+  await card.locator('.family-picture').click();
+  await expect(page.locator('.pswp img.pswp__img')).toHaveAttribute('src', /\/site\/family\/trip\.jpg$/);
+  await page.locator('.picture-viewer-close').click();
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  expect(page.url()).toContain('/appFamilyDtl.html');
   await expect(card.locator('.family-reply')).toHaveAttribute(
     'href',
     `appChat.html?NewsNumber=${n}&NewsType=2`,

@@ -271,15 +271,7 @@ test('the item link opens a web address in a new window; the picture opens full-
   await bootHome(page);
   await page.goto('appNewsRcv.html');
   await expect(titles(page)).toHaveCount(3);
-  // The page policy of the viewer's test: no markup strings at all.
-  await page.route('**/appNewsDtl.html*', async (route) => {
-    const res = await route.fetch();
-    const body = (await res.text()).replace(
-      "object-src 'none';",
-      "object-src 'none'; require-trusted-types-for 'script';",
-    );
-    await route.fulfill({ response: res, body });
-  });
+  // The page policy admits no markup strings (Trusted Types): the viewer must open without one.
   const faults = watchFaults(page);
   await page.goto('appNewsDtl.html?NewsNumber=101');
   const card = cards(page);

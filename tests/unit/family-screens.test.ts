@@ -108,16 +108,19 @@ describe('the family inbox', () => {
   });
 
   it.each([
-    ['?NewsNumber=57&NewsType=2&ShowDirect=true', true],
-    ['?NewsNumber=57&NewsType=2&ShowDirect=TRUE', false],
-    ['?NewsNumber=57&NewsType=2', false],
-  ])('query %s: forwards to the detail screen: %s', async (query, forwards) => {
+    ['?NewsNumber=57&NewsType=2&ShowDirect=true', '?NewsNumber=57&NewsType=2&ShowDirect=true'],
+    [
+      '?NewsNumber=5%26NewsType%3D9&NewsType=2&ShowDirect=true',
+      '?NewsNumber=5%26NewsType%3D9&NewsType=2&ShowDirect=true',
+    ],
+    ['?ShowDirect=true', '?NewsNumber=&NewsType=&ShowDirect=true'],
+    ['?NewsNumber=57&NewsType=2&ShowDirect=TRUE', null],
+    ['?NewsNumber=57&NewsType=2', null],
+  ])('query %s: forwards to the detail screen with %s', async (query, forwarded) => {
     p.query = query;
     await storeMessages(p, [{ NewsNumber: 1 }]);
     await inbox();
-    expect(p.opened).toEqual(
-      forwards ? [{ screen: 'appFamilyDtl', query: '?NewsNumber=57&NewsType=2&ShowDirect=true' }] : [],
-    );
+    expect(p.opened).toEqual(forwarded === null ? [] : [{ screen: 'appFamilyDtl', query: forwarded }]);
     expect(document.getElementById('load_more')!.hidden).toBe(true);
   });
 
@@ -372,7 +375,7 @@ describe('the family strip', () => {
     expect(slides()).toHaveLength(0);
   });
 
-  it('hostile names are shown as text; ids in the links are percent-encoded', async () => {
+  it('hostile names are shown as text', async () => {
     await p.sqlDirect('DELETE FROM ParentData');
     await p.sqlDirect('DELETE FROM StudentData');
     await seedFamily(p, { clientId: 5, name: HOSTILE }, [{ stdId: 6, name: HOSTILE }]);
