@@ -12,6 +12,7 @@ import {
 import { sendRequest, type KeyValue } from '../core/request';
 import { readSetting } from '../core/settings';
 import { digitsOnly, text, type XmlNode } from '../core/xml';
+import { currentVisit, type Visit } from '../platform/visit';
 
 const PARENT_COLUMNS = [
   'ServerId',
@@ -107,6 +108,7 @@ export async function sendClientProfileToServer(): Promise<void> {
 export async function sendClientStdProfileToServer(
   StdIdArg: number,
   callAppFamilyPage: number,
+  visit: Visit = currentVisit(),
 ): Promise<void> {
   try {
     let dbName: string;
@@ -155,7 +157,8 @@ export async function sendClientStdProfileToServer(
         else await showAlert('ruvadavav - sendClientStdProfileToServer - trx error  ' + update.error.message);
       },
     });
-    if (stored && callAppFamilyPage === 1) await openScreen('appFamily');
+    // A sign-in whose screen has been left opens nothing over the screen shown now.
+    if (stored && callAppFamilyPage === 1 && visit.active) await openScreen('appFamily');
   } catch {
     // every step reports its own failures
   }
