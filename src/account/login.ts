@@ -1,10 +1,10 @@
 // Login screen and sign-in: the school list, the skip when logged in, and the sign-in chain.
+import { currentVisit, type Visit } from '../platform/visit';
 import { html, render } from 'lit-html';
 import { openDatabase, str, type SqlRow } from '../core/db';
 import { databaseNameOrAlert, endpointOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
 import { text, wholeNumber, type XmlNode } from '../core/xml';
-import { currentVisit, type Visit } from '../platform/visit';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
 import { getParentStudentInfo } from './family-records';
 import { sendDoLoginToServer } from './login-notice';
@@ -204,6 +204,7 @@ async function onLoginAnswer(doc: XmlNode, visit: Visit): Promise<{ running: Pro
 
 /** The sign-in, run by the "Login" button. */
 export async function CheckLogin(): Promise<void> {
+  // The answer may come after the login screen was left: its refusal is then not shown elsewhere.
   const visit = currentVisit();
   try {
     if (!isConnected()) {

@@ -1,7 +1,8 @@
 // Unread counters of the single NotifySerial row (key 1) and the five badges that show them.
+import { currentVisit } from '../platform/visit';
 import { openDatabase } from './db';
 import type { Tx } from './db';
-import { databaseNameOrAlert, orAlert, showAlert } from './frame';
+import { databaseNameOrAlert, markDrawn, orAlert, showAlert } from './frame';
 import { errorText } from './settings';
 
 /** The badges in drawing order, each with the counter column it shows. */
@@ -70,6 +71,7 @@ function drawBadge(id: string, value: unknown): void {
 
 /** Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are. */
 export async function getMsgRcvCounter(): Promise<void> {
+  const visit = currentVisit();
   try {
     const name = await databaseNameOrAlert();
     if (name === null) return;
@@ -80,8 +82,9 @@ export async function getMsgRcvCounter(): Promise<void> {
       );
       row = r.rows[0];
     });
-    if (!outcome.ok || !row) return;
+    if (!outcome.ok || !row || !visit.active) return;
     for (const [column, id] of BADGES) drawBadge(id, row[column]);
+    markDrawn(visit);
   } catch {
     // Drawing the badges never disturbs the screen.
   }

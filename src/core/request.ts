@@ -1,5 +1,6 @@
 // The one form of every request to the school's XML web service: a GET to the setting
 // xml_server_url with the transaction's keys form-encoded in the query, answered in XML.
+import { currentVisit, type Visit } from '../platform/visit';
 import { platform } from '../platform';
 import { errorText, readSetting, readSettings } from './settings';
 import type { HttpResponse } from '../platform/types';
@@ -79,14 +80,25 @@ export interface RequestEvents {
   end(): void;
 }
 
-const listeners: RequestEvents[] = [];
+// The overlay of a screen follows the requests that its own visit started: a request that a left
+// screen started neither raises nor lowers the next screen's overlay.
+const listeners: { events: RequestEvents; visit: Visit }[] = [];
+const runningPerVisit = new WeakMap<Visit, number>();
 let running = 0;
 
-export function onRequestEvents(l: RequestEvents): void {
-  listeners.push(l);
+/** Binds `l` to the requests started during `visit` (the current one by default), until it ends. */
+export function onRequestEvents(l: RequestEvents, visit: Visit = currentVisit()): void {
+  if (!visit.active) return;
+  const entry = { events: l, visit };
+  listeners.push(entry);
+  visit.signal.addEventListener('abort', () => listeners.splice(listeners.indexOf(entry), 1), { once: true });
 }
 
-/** Number of service requests under way on this screen. */
+function notify(visit: Visit, event: keyof RequestEvents): void {
+  for (const l of listeners.filter((x) => x.visit === visit)) l.events[event]();
+}
+
+/** Number of service requests under way. */
 export function requestsRunning(): number {
   return running;
 }
@@ -167,13 +179,17 @@ export async function sendRequest(
   handlers: RequestHandlers,
 ): Promise<void> {
   const url = buildRequestUrl(endpoint, code, keys, verify);
-  if (running++ === 0) for (const l of listeners) l.start();
+  const visit = currentVisit();
+  running++;
+  const mine = runningPerVisit.get(visit) ?? 0;
+  runningPerVisit.set(visit, mine + 1);
+  if (mine === 0) notify(visit, 'start');
   try {
     const answer = await fetchAnswer(url);
     try {
       if (answer.ok) await handlers.success?.(answer.doc);
       else {
-        for (const l of listeners) l.failure();
+        notify(visit, 'failure');
         await handlers.failure?.(answer.failure);
       }
     } catch {
@@ -185,7 +201,10 @@ export async function sendRequest(
       // as above
     }
   } finally {
-    if (--running === 0) for (const l of listeners) l.end();
+    running--;
+    const left = (runningPerVisit.get(visit) ?? 1) - 1;
+    runningPerVisit.set(visit, left);
+    if (left === 0) notify(visit, 'end');
   }
 }
 

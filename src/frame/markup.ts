@@ -27,7 +27,7 @@ const badge = (id: string) => `<span id="${id}" class="badge badge-info">0</span
 export const HEADER_PHONE = '+15550100';
 
 export const FRAME: Record<string, string> = {
-  head: `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https:; frame-src http: https:; worker-src 'self'; object-src 'none'; base-uri 'self'">
+  head: `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https:; frame-src http: https:; worker-src 'self'; object-src 'none'; base-uri 'self'; require-trusted-types-for 'script'">
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
     <title>Quenlor Mobile App</title>
     <link rel="icon" href="data:,">`,

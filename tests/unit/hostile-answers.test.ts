@@ -313,8 +313,10 @@ describe.each(TARGETS)('$request ("$code")', (target) => {
     const running = target.run();
     await flush(300);
     if (late) {
-      // Another screen is shown when the answer comes.
+      // Another screen is shown when the answer comes: its own markup, its own overlay.
       beginVisit('another');
+      form({});
+      bindWaitOverlay();
       await vi.advanceTimersByTimeAsync(10_000);
     }
     await running;

@@ -10,9 +10,9 @@ import {
 import { createFileSystem, createFileTransfer } from './files';
 import { createPushService } from './push';
 import { createSettingsReader } from './settings';
-import { createWebSqlDriver } from './sql';
+import { createWebSqlDriver, type WebSqlDriver } from './sql';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(): Platform & { sql: WebSqlDriver } {
   const settings = createSettingsReader();
   return {
     settings,
