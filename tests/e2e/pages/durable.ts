@@ -49,6 +49,12 @@ async function check(): Promise<Record<string, string | number>> {
       (await all("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name),
     );
     facts.tables = tables.size;
+    // The boot's and the registration's replacements: one row each at most, never two answers mixed.
+    for (const t of ['CompanyInfo', 'GCMReg', 'NotifySerial']) {
+      if (!tables.has(t)) continue;
+      const n = Number((await all(`SELECT count(*) AS n FROM ${t}`))[0].n);
+      if (n > 1) problems.push(`${n} rows in ${t}`);
+    }
     if (!tables.has('ClientRegistration') || !tables.has('StudentData') || !tables.has('ParentData')) return;
     const current = (await all("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'")).map(
       (r) => r.ClientID,
