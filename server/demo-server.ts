@@ -18,6 +18,7 @@ import {
   splitTarget,
 } from './http-util.js';
 import type { QueryPairs } from './http-util.js';
+import { familyControlRoutes, familySitePicture } from './family-data.js';
 import { isMessageKind, messagesOf, NOTICE_KIND, sitePicture } from './messages-data.js';
 import { PushRelay } from './push-relay.js';
 import { CODE_HANDLERS, DemoSchool } from './school-data.js';
@@ -265,6 +266,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         uploads.map((u) => ({ id: u.id, contentType: u.contentType, ...u.record })),
       ),
     'GET /control/school': (_req, res) => sendJson(res, 200, school.snapshot()),
+    ...familyControlRoutes(school, push),
   };
 
   async function handleControl(
@@ -351,7 +353,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       return;
     }
     if (reqPath.startsWith('/site/') && (method === 'GET' || method === 'HEAD')) {
-      const file = sitePicture(reqPath.slice('/site/'.length));
+      const below = reqPath.slice('/site/'.length);
+      const file = sitePicture(below) ?? familySitePicture(below);
       if (file === null) sendText(res, 404, 'Not found', undefined, method === 'HEAD');
       else await serveStatic(req, res, distDir, '/' + file);
       return;

@@ -3,6 +3,7 @@
  * device registrations) and the answer of each transaction code.
  */
 import type { ServiceQuery } from './http-util.js';
+import { FAMILY_CODE_HANDLERS } from './family-data.js';
 import { MESSAGE_HANDLERS } from './messages-data.js';
 import { containerElement, textElement, textElements } from './xml.js';
 
@@ -174,6 +175,7 @@ const OK = textElement('Result', 'OK');
 
 /** The demo answer of each transaction code. Codes not listed answer `<Response/>`. */
 export const CODE_HANDLERS: Readonly<Record<string, CodeHandler>> = {
+  ...FAMILY_CODE_HANDLERS,
   ...MESSAGE_HANDLERS,
   // School information.
   '566': () => textElements(SCHOOL),

@@ -49,6 +49,13 @@ async function badges(page: Page): Promise<Record<string, string | null>> {
 const shown = (n: number) => `${n} (badge badge-info)`;
 const none = Object.fromEntries(BADGES.map((b) => [b, null]));
 
+/** With nobody logged in the family inbox passes on to the login screen: waits until it has started. */
+async function onLoginScreen(page: Page, school: School): Promise<void> {
+  await page.waitForURL((u) => u.pathname.endsWith('/appLogin.html') && u.search === '');
+  await expect(page.locator('#companyListDiv option')).toHaveText(['مدارس تافرين']);
+  await expect.poll(async () => (await school.pushClients()).length).toBe(1);
+}
+
 /** The channels whose inbox recounts its counter from its table when it opens. */
 const RECOUNTED: Readonly<Record<string, string>> = { MsgNews: '528', MsgAdv: '528', MsgSMS: 'N024' };
 
@@ -137,6 +144,8 @@ test.describe('a notice from the relay', () => {
         await expect.poll(() => badges(page)).toEqual(none);
         expect(await storedCounters(page)).toEqual(NO_COUNTS);
       } else {
+        // Nobody is logged in: the family inbox opens the login screen, which draws the badges too.
+        if (c.screen === 'appFamilyRcv') await onLoginScreen(page, school);
         const want = c.badge ? { ...none, [c.badge]: shown(1) } : none;
         await expect.poll(() => badges(page)).toEqual(want);
       }
@@ -159,7 +168,7 @@ test.describe('a notice from the relay', () => {
       ['NewsType', '2'],
       ['ShowDirect', 'true'],
     ]);
-    await listening(page, school);
+    await onLoginScreen(page, school);
     await expect(page.locator('#appFamilyRcv')).toHaveText('1');
 
     // None of these opens a screen; the gallery notice behind them does.
@@ -181,6 +190,7 @@ test.describe('a notice from the relay', () => {
       ['NewsType', '1'],
       ['ShowDirect', 'true'],
     ]);
+    await onLoginScreen(page, school);
     await expect(page.locator('#appFamilyRcv')).toHaveText('2');
     await page.locator('#footerBar a[href="index.html"]').click();
     await expect(page.locator('html')).toHaveAttribute('data-booted', 'true');
