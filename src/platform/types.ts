@@ -53,8 +53,11 @@ export interface UploadFile {
 }
 
 export interface HttpClient {
-  /** Sends a GET. Rejects only when no answer came (unreachable service, broken connection). */
-  get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse>;
+  /**
+   * Sends a GET. Rejects only when no answer came (unreachable service, broken connection) or when
+   * `signal` gave up on it.
+   */
+  get(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<HttpResponse>;
   /** Sends a multipart POST carrying one file. Rejects only when no answer came. */
   upload(url: string, file: UploadFile): Promise<HttpResponse>;
 }
