@@ -181,14 +181,14 @@ function entryTemplate(e: ChatEntry, i: number) {
       <p class="chat-date">${e.date}</p>
       <div class="chat-row">
         <img id=${id} class="chat-picture" src="img/logo.png" alt="School" />
-        <p class="chat-bubble">${e.body}</p>
+        <p class="chat-bubble" dir="auto">${e.body}</p>
       </div>
     </div>`;
   }
   return html`<div class="chat-entry chat-own">
     <p class="chat-date">${e.date}</p>
     <div class="chat-row">
-      <p class="chat-bubble chat-bubble-own">${e.body}</p>
+      <p class="chat-bubble chat-bubble-own" dir="auto">${e.body}</p>
       <a href="ClientProfile.html" class="chat-picture-link"
         ><img id=${id} class="chat-picture" src="images/pictures/boy.jpg" alt="You"
       /></a>
