@@ -1,6 +1,7 @@
 // Services benchmark of the built app, on one origin and in one run, the compared loads interleaved:
-//  1. the working-paper screen opened (full load, sync answered with nothing new) on 1,000 papers of the
-//     parent until its list is drawn, beside a script-free copy of the markup it drew;
+//  1. the working-paper screen on 1,000 papers of the parent (sync answered with nothing new), loaded and
+//     reached by a tap on the calendar's family strip, until its list is drawn, beside a script-free copy
+//     of the markup it drew;
 //  2. a calendar month change (tap on "Next month") to a month of 300 events until its list is drawn,
 //     beside a full load of a script-free copy of the screen it drew.
 // Prints medians and ratios; it passes no judgement on them.
@@ -114,6 +115,25 @@ function stepForward(page: Page, heading: string): Promise<number> {
   );
 }
 
+/** From the calendar, changes to the working-paper screen inside the page; the time until its list is in. */
+function changeToPapers(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now();
+        const obs = new MutationObserver(() => {
+          const list = document.getElementById('WorkingDiv');
+          if (list && list.childElementCount > 0) {
+            obs.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        obs.observe(document, { childList: true, subtree: true });
+        document.querySelector<HTMLAnchorElement>('a[href="appWorkingPaper.html"]')!.click();
+      }),
+  );
+}
+
 async function stepBack(page: Page, label: string): Promise<void> {
   await page.locator('#calBack').click();
   await page.waitForFunction((l) => document.getElementById('MonYearDesc')?.textContent === l, label);
@@ -198,6 +218,10 @@ async function main(): Promise<void> {
         "INSERT OR REPLACE INTO ClientRegistration (ClientID, MobileNo, LoginFlag) VALUES (1001, '0501234567', '1')",
         [],
       ],
+      ['DELETE FROM ParentData', []],
+      ['DELETE FROM StudentData', []],
+      ["INSERT INTO ParentData (ClientID, CliantName) VALUES (1001, 'Huda Salem')", []],
+      ["INSERT INTO StudentData (ClientID, StdID, StdName) VALUES (1001, 2001, 'Sara Salem')", []],
       ['DELETE FROM SchoolWorkingPaper', []],
       ['DELETE FROM SchoolCalender', []],
       ['BEGIN', []],
@@ -210,13 +234,19 @@ async function main(): Promise<void> {
     await openPapers(page, origin);
     await fs.writeFile(files[0], stripScripts(await page.content()));
     const papersMs: number[] = [];
+    const changeMs: number[] = [];
     const papersStaticMs: number[] = [];
     process.stderr.write(`papers of ${PAPERS}: `);
     for (let i = 0; i <= n; i++) {
       const a = await openPapers(page, origin);
       const s = await openStatic(page, origin, STATIC_PAPERS);
+      // The same screen reached by a tap on the calendar's family strip, inside the page.
+      await page.goto(`${origin}/appCalender.html`);
+      await page.locator('a[href="appWorkingPaper.html"]').waitFor({ state: 'attached' });
+      const c = await changeToPapers(page);
       if (i > 0) {
         papersMs.push(a);
+        changeMs.push(c);
         papersStaticMs.push(s);
       }
       process.stderr.write(i === 0 ? 'w' : '.');
@@ -250,13 +280,17 @@ async function main(): Promise<void> {
     const line = (label: string, v: number) =>
       console.log(`${label.padEnd(62)} ${v.toFixed(1).padStart(8)} ms`);
     const pa = median(papersMs);
+    const pc = median(changeMs);
     const ps = median(papersStaticMs);
     const ca = median(stepMs);
     const cs = median(calendarStaticMs);
     console.log(`services benchmark, ${n} runs each, medians, ${context.browser()?.version() ?? 'Chromium'}`);
-    line(`appWorkingPaper opened on ${PAPERS} papers, until its list is in`, pa);
+    line(`appWorkingPaper loaded on ${PAPERS} papers, until its list is in`, pa);
+    line(`the same screen reached by a tap inside the page, until its list is in`, pc);
     line('static copy of its drawn markup, until parsed', ps);
-    console.log(`  ratio screen / static copy: ${(pa / ps).toFixed(2)}`);
+    console.log(
+      `  ratios full load / static copy: ${(pa / ps).toFixed(2)}, tap / static copy: ${(pc / ps).toFixed(2)}`,
+    );
     line(`calendar month change to ${EVENTS} events, tap until the list is in`, ca);
     line('static copy of the screen it drew, full load until parsed', cs);
     console.log(`  ratio month change / static copy: ${(ca / cs).toFixed(2)}`);
