@@ -8,6 +8,7 @@ import {
   createXmlReader,
 } from './dom-services';
 import { createFileSystem, createFileTransfer } from './files';
+import { createPhotoLibrary } from './photos';
 import { createPushService } from './push';
 import { createSettingsReader } from './settings';
 import { createWebSqlDriver } from './sql';
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform {
     files: createFileSystem(),
     transfer: createFileTransfer(),
     push: createPushService(settings),
+    photos: createPhotoLibrary(),
   };
 }
