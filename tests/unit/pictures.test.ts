@@ -92,7 +92,9 @@ describe('editor watches', () => {
     '%s: either button gives the same crop; an unchanged address changes nothing',
     async (_s, v, type, size) => {
       useFakePlatform();
-      document.body.innerHTML = '<main id="screenContent"></main><div id="wait" hidden></div>';
+      const main = document.createElement('main');
+    main.id = 'screenContent';
+    document.body.replaceChildren(main);
       const scope = startEditor(v, async () => {}, beginVisit(v.screen));
       if (!scope) throw new Error('no scope');
       expect(['myImage', 'myCroppedImage', 'saveImageToProfile', 'type'].map((k) => scope.get(k))).toEqual([
