@@ -19,7 +19,7 @@ export function resultSize(v: unknown): { width: number; height: number } | null
   return null;
 }
 
-/** The live-view object: the crop view adds `render`, and calls `callback` with each new result. */
+/** The live-view object: the crop view adds `render`, and calls `callback` with the result of each move. */
 export interface LiveView {
   block: boolean;
   callback?: (dataAddress: string) => void;
@@ -96,7 +96,8 @@ function linkCropView(area: HTMLElement, scope: Scope): void {
     return s ? s.width / s.height : NaN;
   };
 
-  function publish(): void {
+  /** Encodes the crop as the result; `moved`: the user has just moved or sized the area. */
+  function publish(moved = false): void {
     const s = size();
     if (!cropper || !s || !scope.visit.active) return;
     let data = '';
@@ -110,7 +111,7 @@ function linkCropView(area: HTMLElement, scope: Scope): void {
       const result = attr(area, 'result');
       if (result) scope.set(result, data);
       const live = scope.get<LiveView>(attr(area, 'live'));
-      if (live && typeof live.callback === 'function') live.callback(data);
+      if (moved && live && typeof live.callback === 'function') live.callback(data);
       callIn(scope, attr(area, 'onChange'), data);
     });
   }
@@ -142,10 +143,10 @@ function linkCropView(area: HTMLElement, scope: Scope): void {
         callIn(scope, attr(area, 'onLoadDone'));
         publish();
       },
-      cropend: () => publish(),
+      cropend: () => publish(true),
       zoom() {
         clearTimeout(zoomTimer);
-        zoomTimer = setTimeout(publish, 200);
+        zoomTimer = setTimeout(() => publish(true), 200);
       },
     });
   }

@@ -4,6 +4,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import '../styles/pictures.css';
 import type { Visit } from '../platform/visit';
 import { CAMERA_OPTIONS, LIBRARY_OPTIONS, captureBehaviour } from './capture';
+import type { LiveView } from './crop-view';
 import './crop-view';
 import { bootstrap, defineModule, type Scope } from './framework';
 import type { EditorVariant } from './variants';
@@ -105,7 +106,7 @@ export function pictureArrived(
   value: unknown,
   crop: CropSettings,
   functions: Record<string, unknown>,
-  live: Record<string, unknown> = {},
+  live: Partial<LiveView> = {},
 ): void {
   if (value === undefined || value === null || value === '') return;
   scope.set('myImage', value);

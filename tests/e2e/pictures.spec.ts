@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { appSql, type Row } from './support/app-db';
+import { appSql, committed, watchStatements, type Row } from './support/app-db';
 import { bootHome, expect, test, type School } from './support/fixtures';
 
 test.setTimeout(60_000);
@@ -286,4 +286,156 @@ test('a file that is not a picture, a huge picture and a cancelled pick change n
   expect(errors).toEqual([]);
   expect(alerts).toEqual([]);
   expect(await uploads(school)).toEqual([]);
+});
+
+test.describe('album-saving editors', () => {
+  async function libraryItems(page: Page, album: string): Promise<string[]> {
+    return page.evaluate(async (name) => {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const d of ['app-files', 'photo-library', name]) dir = await dir.getDirectoryHandle(d);
+        const out: string[] = [];
+        for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(n);
+        return out.sort();
+      } catch {
+        return [];
+      }
+    }, album);
+  }
+
+  test('CPBackImageOrg: refused access asks for it and alerts; the next Save keeps the picture in the album, names it and uploads', async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    await bootHome(page);
+    await page.goto('CPBackImageOrg.html');
+    // The frame of three badges: no chat or SMS badge.
+    await expect(page.locator('#appNewsRcv, #appAdvRcv, #appFamilyRcv')).toHaveCount(3);
+    await expect(page.locator('#appChatRcv, #appSMSRcv')).toHaveCount(0);
+    const cropped = await pick(page, 'cameraInput');
+    expect(await previewSize(page)).toBe('340x200');
+    await page.evaluate(() => localStorage.setItem('photo-library-access', 'denied'));
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Could not save image Permission denied: no access to the photo library']);
+    expect(await libraryItems(page, 'ImageDoc')).toEqual([]);
+
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.waitForURL(/\/ClientProfile\.html$/);
+    expect(alerts.slice(1)).toEqual(['Your profile image updated successfully']);
+    const items = await libraryItems(page, 'ImageDoc');
+    expect(items).toHaveLength(1);
+    const [up] = await uploads(school);
+    expect(up.code).toBe('N006');
+    const file = (await parts(school, up.id)).find((p) => p.name === 'imageURI');
+    expect(file?.text).toBe(cropped);
+    const { parent } = await profiles(page);
+    expect(`${parent.CliBgImage}.jpg`).toBe(items[0]);
+  });
+
+  test('CPStdFrontImageOrg: only the named child takes the item id; an unknown child uploads nothing', async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    await bootHome(page);
+    await childRow(page, 2001, 5);
+    await childRow(page, 2002, 6);
+    await page.goto('CPStdFrontImageOrg.html?stdid=2002');
+    await pick(page, 'libraryInput');
+    expect(await previewSize(page)).toBe('340x340');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.waitForURL(/\/ClientStdProfile\.html\?StdId=2002%20$/);
+    expect(alerts).toEqual(['Student profile image updated successfully']);
+    const [up] = await uploads(school);
+    expect(up.keys).toEqual([
+      ['TrxCode', 'N018'],
+      ['VerfyCode', '7391'],
+      ['ServerId', '6'],
+      ['RegClientID', '1001'],
+      ['RegStdClientID', '2002 '],
+    ]);
+    const { children } = await profiles(page);
+    expect(children.map((c) => c.CliImage === 'images/pictures/boy.jpg')).toEqual([true, false]);
+
+    await page.goto('CPStdFrontImageOrg.html?StdId=3003');
+    await pick(page, 'cameraInput');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => libraryItems(page, 'ImageDoc')).toHaveLength(2);
+    await page.waitForTimeout(300);
+    expect(alerts).toHaveLength(1);
+    expect(await uploads(school)).toHaveLength(1);
+  });
+});
+
+test.describe('camera test screens', () => {
+  test('GetCamera: the camera path renders with debug alerts; the album path saves and names the item address', async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    void school;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await bootHome(page);
+    await watchStatements(page);
+    await page.goto('Camera%20Src/GetCamera.html');
+    await page.getByRole('button', { name: 'Render' }).click();
+    await pick(page, 'cameraInput');
+    expect(await previewSize(page)).toBe('200x200');
+    expect(alerts).toEqual([]);
+    await page.getByRole('button', { name: 'Render' }).click();
+    await expect.poll(() => alerts.length).toBe(3);
+    expect(alerts.slice(0, 2)).toEqual(['via render444', 'via render555']);
+    expect(Number(alerts[2])).toBeGreaterThan(1000);
+
+    await pick(page, 'libraryInput');
+    expect(alerts[3]).toMatch(/^blob:/);
+    expect(await previewSize(page)).toBe('340x200');
+    await page.getByRole('button', { name: 'Render' }).click();
+    await expect.poll(() => alerts.length).toBe(5);
+    expect(alerts[4]).toMatch(/^photoURL = http:\/\/.*\/fs\/photo-library\/MyAppName\/[\w-]+\.jpg$/);
+    const address = alerts[4].slice('photoURL = '.length);
+    await committed(page, 'UPDATE ClientProfile SET CliImage');
+    // The item is shown at its address.
+    const shown = await page.goto(address);
+    expect([shown?.status(), shown?.headers()['content-type']]).toEqual([200, 'image/jpeg']);
+    const { parent } = await profiles(page);
+    expect(parent.CliImage).toBe(address);
+    expect(errors).toEqual([]);
+  });
+
+  test('GetCameraFile and GetCameraFinalOrg: a chosen file into the crop view with its debug messages; a circle crop', async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    void school;
+    const debug: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'debug') debug.push(m.text());
+    });
+    await bootHome(page);
+    await page.goto('Camera%20Src/GetCameraFile.html');
+    await expect.poll(() => alerts).toEqual(['hi2']);
+    await expect(page.locator('#smallImage')).toHaveJSProperty('naturalWidth', 320);
+    await page.locator('#fileInput').setInputFiles(PHOTO);
+    await expect(page.locator('#croppedImage')).toHaveAttribute('src', /^data:image\/jpeg/);
+    expect(await previewSize(page)).toBe('100x100');
+    expect(alerts).toEqual(['hi2', 'photo.jpg']);
+    expect(debug).toEqual(
+      expect.arrayContaining(['onLoadBegin fired', 'onLoadDone fired', 'onChange fired']),
+    );
+    // The second block never started.
+    await expect(page.locator('#croppedImage1')).toBeHidden();
+    await page.getByRole('button', { name: 'Capture Photo With Image File URI' }).click();
+    expect(alerts).toEqual(['hi2', 'photo.jpg']);
+
+    await page.goto('Camera%20Src/GetCameraFinalOrg.html');
+    await pick(page, 'libraryInput', SQUARE);
+    expect(await previewSize(page)).toBe('200x200');
+    expect(alerts).toEqual(['hi2', 'photo.jpg']);
+  });
 });

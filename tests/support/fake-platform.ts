@@ -20,6 +20,7 @@ import type {
 
 export const TEST_SETTINGS: Record<string, string> = {
   database_name: 'TestDB',
+  DatabaseName: 'TestDB',
   xml_server_url: 'http://school.test/service',
   company_website: 'http://school.test/site/',
   main_directory_name: 'SchoolMobile',

@@ -93,8 +93,8 @@ describe('editor watches', () => {
     async (_s, v, type, size) => {
       useFakePlatform();
       const main = document.createElement('main');
-    main.id = 'screenContent';
-    document.body.replaceChildren(main);
+      main.id = 'screenContent';
+      document.body.replaceChildren(main);
       const scope = startEditor(v, async () => {}, beginVisit(v.screen));
       if (!scope) throw new Error('no scope');
       expect(['myImage', 'myCroppedImage', 'saveImageToProfile', 'type'].map((k) => scope.get(k))).toEqual([
