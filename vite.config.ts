@@ -68,6 +68,8 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   plugins: [framePlugin(), serviceWorkerPlugin()],
+  // The screens that change inside the page (the screen changer's list).
+  define: { __SCREENS__: JSON.stringify(SCREENS.filter((s) => !s.includes('/'))) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

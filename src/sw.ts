@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The offline app shell: every screen, script, stylesheet, wasm and picture of the build is cached at
-// install; settings.json is fetched network-first; the app folder's files ("fs/…") are answered from
+// install; settings.json is answered from its cached copy and refreshed in the background; the app folder's files ("fs/…") are answered from
 // the browser's private file storage, so a picture written under a name shows under that name.
 export {};
 
@@ -59,20 +59,36 @@ async function appFile(path: string): Promise<Response> {
   }
 }
 
-async function networkFirst(request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE);
-  try {
-    const res = await fetch(request, { cache: 'no-store' });
-    if (res.ok) await cache.put(request, res.clone());
-    return res;
-  } catch {
-    const cached = await cache.match(request);
-    return cached ?? Response.error();
-  }
+let shell: Promise<Cache> | undefined;
+/** The app shell's one named cache, opened once per worker start. */
+function shellCache(): Promise<Cache> {
+  shell ??= caches.open(CACHE);
+  return shell;
 }
 
-async function cacheFirst(request: Request): Promise<Response> {
-  const cached = await caches.match(request, { ignoreSearch: request.mode === 'navigate' });
+async function refresh(request: Request, cache: Cache): Promise<Response> {
+  const res = await fetch(request, { cache: 'no-store' });
+  if (res.ok) await cache.put(request, res.clone());
+  return res;
+}
+
+/**
+ * settings.json: the cached copy when there is one (a launch never waits for the network for it),
+ * refreshed from the network in the background; the network the first time. A deployer's edit thus
+ * takes effect at the launch after the next online one.
+ */
+async function cachedThenRefreshed(event: FetchEvent): Promise<Response> {
+  const cache = await shellCache();
+  const key = new Request(event.request.url);
+  const cached = await cache.match(key);
+  if (!cached) return refresh(key, cache).catch(() => Response.error());
+  event.waitUntil(refresh(key, cache).catch(() => undefined));
+  return cached;
+}
+
+/** A file of the shell by its path alone (a page's query does not take part in the look-up). */
+async function fromShell(path: string, request: Request): Promise<Response> {
+  const cached = await (await shellCache()).match(new URL(path, scope).href);
   return cached ?? fetch(request);
 }
 
@@ -85,8 +101,8 @@ self.addEventListener('fetch', (event) => {
   if (path.startsWith(FILES_PREFIX)) {
     event.respondWith(appFile(path.slice(FILES_PREFIX.length)));
   } else if (path === 'settings.json') {
-    event.respondWith(networkFirst(request));
+    event.respondWith(cachedThenRefreshed(event));
   } else if (PRECACHED.has(path) || (path === '' && PRECACHED.has('index.html'))) {
-    event.respondWith(cacheFirst(path === '' ? new Request(new URL('index.html', scope).href) : request));
+    event.respondWith(fromShell(path === '' ? 'index.html' : path, request));
   }
 });

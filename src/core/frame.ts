@@ -1,6 +1,6 @@
 // Shared page helpers of every screen: query keys, today's date, the wait overlay, alerts, screen changes.
 import { platform } from '../platform';
-import type { Visit } from '../platform/visit';
+import { currentVisit, pageIsLeaving, type Visit } from '../platform/visit';
 import { databaseIdle } from './db';
 import { onRequestEvents, readEndpoint, wellFormed, type Endpoint } from './request';
 import { errorText, readSetting } from './settings';
@@ -45,7 +45,7 @@ export function getCurrentDate(now: Date = new Date()): string {
  * shown only while that visit's screen is still the one shown (a left screen alerts on no other).
  */
 export function showAlert(message: string, visit?: Visit): Promise<void> {
-  if (visit && !visit.active) return Promise.resolve();
+  if ((visit && !visit.active) || pageIsLeaving()) return Promise.resolve();
   return platform()
     .dialogs.alert(message)
     .catch(() => {});
@@ -69,24 +69,25 @@ export function screenQuery(keys: readonly (readonly [string, string | number])[
 }
 
 /**
- * Opens a screen, once every database transaction issued so far has ended, so that nothing the
- * leaving screen stored is lost with it.
+ * Opens a screen. Where the change loads a new page, it waits until every database transaction
+ * issued so far has ended, so that nothing the leaving screen stored is lost with it.
  */
 export async function openScreen(
   screen: string,
   keys: readonly (readonly [string, string | number])[] = [],
 ): Promise<void> {
-  await databaseIdle();
+  // A change inside the page keeps the database worker; a full page load ends it.
+  if (!('navigation' in globalThis)) await databaseIdle();
   platform().screen.open(screen, screenQuery(keys));
 }
 
-/** Binds the wait overlay `wait` to the service requests of this screen. */
-export function bindWaitOverlay(doc: Document = document): void {
+/** Binds the wait overlay `wait` of the visit's screen to the service requests of that visit. */
+export function bindWaitOverlay(visit: Visit = currentVisit()): void {
   const show = (on: boolean) => {
-    const el = doc.getElementById('wait');
+    const el = visit.element('wait');
     if (el) el.hidden = !on;
   };
-  onRequestEvents({ start: () => show(true), failure: () => show(false), end: () => show(false) });
+  onRequestEvents({ start: () => show(true), failure: () => show(false), end: () => show(false) }, visit);
 }
 
 const SAFE_SCHEMES = /^(https?|tel|sms|mailto):/i;
@@ -138,20 +139,38 @@ export async function orAlert<T>(
 export const DATABASE_SETTING_ALERT = 'Could not open database for mobile app';
 
 /** The `database_name` setting; when it cannot be read, shows `alert` followed by the error and gives null. */
-export function databaseNameOrAlert(alert = DATABASE_SETTING_ALERT): Promise<string | null> {
-  return readOrAlert(() => readSetting('database_name'), alert);
+export function databaseNameOrAlert(alert = DATABASE_SETTING_ALERT, visit?: Visit): Promise<string | null> {
+  return readOrAlert(() => readSetting('database_name'), alert, visit);
 }
 
 /** The service's address and code; when they cannot be read, shows `alert` followed by the error and gives null. */
-export function endpointOrAlert(alert: string): Promise<Endpoint | null> {
-  return readOrAlert(readEndpoint, alert);
+export function endpointOrAlert(alert: string, visit?: Visit): Promise<Endpoint | null> {
+  return readOrAlert(readEndpoint, alert, visit);
 }
 
-async function readOrAlert<T>(read: () => Promise<T>, alert: string): Promise<T | null> {
+async function readOrAlert<T>(read: () => Promise<T>, alert: string, visit?: Visit): Promise<T | null> {
   try {
     return await read();
   } catch (e) {
-    await showAlert(alert + errorText(e));
+    await showAlert(alert + errorText(e), visit);
     return null;
   }
+}
+
+const drawnVisits = new WeakSet<Visit>();
+
+/**
+ * Marks the moment the visit's screen first shows content read from the database, once a frame has
+ * passed: `app:drawn` in the performance timeline and `data-drawn` (the visit's id) on the page.
+ */
+export function markDrawn(visit: Visit): void {
+  if (drawnVisits.has(visit) || typeof requestAnimationFrame === 'undefined') return;
+  drawnVisits.add(visit);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!visit.active) return;
+      performance.mark('app:drawn');
+      document.documentElement.dataset.drawn = String(visit.id);
+    }, 0),
+  );
 }

@@ -1,5 +1,6 @@
 // The side menu: links to every screen, the bulk deletes, logout and the school's contact links,
 // drawn into the frame's `navigationDiv`, which slides up from below the screen.
+import { currentVisit, visitTimeout } from '../platform/visit';
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { parentLogout } from '../account/logout';
@@ -236,9 +237,15 @@ function draw(container: HTMLElement): void {
 function setUpSliding(p: HTMLElement): void {
   lower(p);
   p.hidden = true;
-  setTimeout(() => {
-    p.hidden = false;
-  }, SLIDE_MS);
+  const visit = currentVisit();
+  const { signal } = visit;
+  visitTimeout(
+    () => {
+      p.hidden = false;
+    },
+    SLIDE_MS,
+    visit,
+  );
   const size = () => {
     p.style.height = `${window.innerHeight - FOOTER_ROOM}px`;
     if (!p.classList.contains('menu-open')) lower(p);
@@ -248,9 +255,10 @@ function setUpSliding(p: HTMLElement): void {
   showButtons(false);
   if (bound.has(p)) return;
   bound.add(p);
-  window.addEventListener('resize', size);
-  document.querySelectorAll('.show-menu').forEach((b) => b.addEventListener('click', openMenu));
-  document.querySelectorAll('.hide-menu').forEach((b) => b.addEventListener('click', closeMenu));
+  // The panel belongs to this visit's screen: its bindings end when the screen is left.
+  window.addEventListener('resize', size, { signal });
+  document.querySelectorAll('.show-menu').forEach((b) => b.addEventListener('click', openMenu, { signal }));
+  document.querySelectorAll('.hide-menu').forEach((b) => b.addEventListener('click', closeMenu, { signal }));
 }
 
 /**

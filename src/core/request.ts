@@ -1,7 +1,9 @@
 // The one form of every request to the school's XML web service: a GET to the setting
 // xml_server_url with the transaction's keys form-encoded in the query, answered in XML.
+import { currentVisit, type Visit } from '../platform/visit';
 import { platform } from '../platform';
-import { errorText, readSettings } from './settings';
+import { errorText, readSetting, readSettings } from './settings';
+import type { HttpResponse } from '../platform/types';
 import type { XmlNode } from './xml';
 
 export type KeyValue = readonly [key: string, value: string | number | null | undefined];
@@ -9,7 +11,10 @@ export type KeyValue = readonly [key: string, value: string | number | null | un
 export interface RequestFailure {
   /** The answer's body ("" when no answer came). */
   body: string;
-  /** "error" for a failed connection or an error status, "parsererror" for a body that is not XML. */
+  /**
+   * "error" for a failed connection or an error status, "parsererror" for a body that is not XML,
+   * "timeout" when no whole answer came within the time limit.
+   */
   status: string;
   /** The status's reason phrase, or the XML parser's message; "" when no answer came. */
   error: string;
@@ -75,30 +80,78 @@ export interface RequestEvents {
   end(): void;
 }
 
-const listeners: RequestEvents[] = [];
+// The overlay of a screen follows the requests that its own visit started: a request that a left
+// screen started neither raises nor lowers the next screen's overlay.
+const listeners: { events: RequestEvents; visit: Visit }[] = [];
+const runningPerVisit = new WeakMap<Visit, number>();
 let running = 0;
 
-export function onRequestEvents(l: RequestEvents): void {
-  listeners.push(l);
+/** Binds `l` to the requests started during `visit` (the current one by default), until it ends. */
+export function onRequestEvents(l: RequestEvents, visit: Visit = currentVisit()): void {
+  if (!visit.active) return;
+  const entry = { events: l, visit };
+  listeners.push(entry);
+  visit.signal.addEventListener('abort', () => listeners.splice(listeners.indexOf(entry), 1), { once: true });
 }
 
-/** Number of service requests under way on this screen. */
+function notify(visit: Visit, event: keyof RequestEvents): void {
+  for (const l of listeners.filter((x) => x.visit === visit)) l.events[event]();
+}
+
+/** Number of service requests under way. */
 export function requestsRunning(): number {
   return running;
 }
 
 const HEADERS = { 'Content-Type': 'application/xml', Accept: 'application/xml, text/xml' };
 
+/** The time limit of a request when the setting `request_timeout_seconds` is missing or not a positive number. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
+
+async function timeLimitMs(): Promise<number> {
+  let seconds = NaN;
+  try {
+    seconds = Number(await readSetting('request_timeout_seconds'));
+  } catch {
+    // an older settings file without it: the default
+  }
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000;
+}
+
+/**
+ * The answer, or 'timeout' when none has fully arrived within the time limit (the request is then
+ * given up). The limit is read beside the request, so reading it delays nothing.
+ */
+async function getWithinLimit(url: string): Promise<HttpResponse | 'timeout'> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  const limit = new Promise<'timeout'>((resolve) => {
+    void timeLimitMs().then((ms) => {
+      if (!settled) timer = setTimeout(() => resolve('timeout'), ms);
+    });
+  });
+  try {
+    const outcome = await Promise.race([platform().http.get(url, HEADERS, controller.signal), limit]);
+    if (outcome === 'timeout') controller.abort();
+    return outcome;
+  } finally {
+    settled = true;
+    clearTimeout(timer);
+  }
+}
+
 async function fetchAnswer(
   url: string,
 ): Promise<{ ok: true; doc: XmlNode } | { ok: false; failure: RequestFailure }> {
   const p = platform();
-  let res;
+  let res: HttpResponse | 'timeout';
   try {
-    res = await p.http.get(url, HEADERS);
+    res = await getWithinLimit(url);
   } catch {
     return { ok: false, failure: { body: '', status: 'error', error: '' } };
   }
+  if (res === 'timeout') return { ok: false, failure: { body: '', status: 'timeout', error: '' } };
   if (res.status < 200 || res.status > 299) {
     return { ok: false, failure: { body: res.body, status: 'error', error: res.statusText } };
   }
@@ -126,13 +179,17 @@ export async function sendRequest(
   handlers: RequestHandlers,
 ): Promise<void> {
   const url = buildRequestUrl(endpoint, code, keys, verify);
-  if (running++ === 0) for (const l of listeners) l.start();
+  const visit = currentVisit();
+  running++;
+  const mine = runningPerVisit.get(visit) ?? 0;
+  runningPerVisit.set(visit, mine + 1);
+  if (mine === 0) notify(visit, 'start');
   try {
     const answer = await fetchAnswer(url);
     try {
       if (answer.ok) await handlers.success?.(answer.doc);
       else {
-        for (const l of listeners) l.failure();
+        notify(visit, 'failure');
         await handlers.failure?.(answer.failure);
       }
     } catch {
@@ -144,7 +201,10 @@ export async function sendRequest(
       // as above
     }
   } finally {
-    if (--running === 0) for (const l of listeners) l.end();
+    running--;
+    const left = (runningPerVisit.get(visit) ?? 1) - 1;
+    runningPerVisit.set(visit, left);
+    if (left === 0) notify(visit, 'end');
   }
 }
 

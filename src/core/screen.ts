@@ -1,22 +1,86 @@
-// Start of every screen in the browser: the platform, the offline app shell, the frame's bindings,
-// then the screen's own start-up once the device is ready.
+// Start of every screen in the browser. The first screen of a launch (a full page load) installs the
+// platform, the offline app shell and the screen changer; every later screen change stays inside the
+// page: the next screen's markup replaces the current one and its start-up runs, while the database
+// worker, the settings and the push connection stay.
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
-import { beginVisit, endVisit, type Visit } from '../platform/visit';
+import { scriptAddress } from '../platform/web/trusted';
+import {
+  beginVisit,
+  currentVisit,
+  endVisit,
+  pageIsLeaving,
+  setPageLeaving,
+  type Visit,
+} from '../platform/visit';
 import { sendChatToServer } from '../services/chat';
 import { databaseIdle } from './db';
-import { bindWaitOverlay } from './frame';
+import { bindWaitOverlay, DATABASE_SETTING_ALERT, showAlert } from './frame';
+import { errorText } from './settings';
+import {
+  fetchScreenPage,
+  isInDocumentScreen,
+  prefetchScreenPages,
+  screenOfPath,
+  showScreenPage,
+  type ScreenPage,
+} from './screen-page';
+
+type StartUp = (visit: Visit) => void;
+
+/** Each screen's start-up, registered when its script first runs; run again at every visit. */
+const startUps = new Map<string, StartUp>();
+/** The screen whose script is being loaded (loads run one at a time, so each registers as its own). */
+let loading = '';
+let launched = false;
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('sw.js').catch(() => {
-    // Without it the app still runs online; offline start and picture files need it.
-  });
+  try {
+    navigator.serviceWorker.register(scriptAddress('sw.js')).catch(() => {
+      // Without it the app still runs online; offline start and picture files need it.
+    });
+  } catch {
+    // as above
+  }
 }
 
+function bindFrame(visit: Visit): void {
+  const { signal } = visit;
+  bindWaitOverlay(visit);
+  visit.element('headerSendIcon')?.addEventListener('click', () => void sendChatToServer(0), { signal });
+  visit.element('backToTop')?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      window.scrollTo({ top: 0, behavior: 'smooth' });
+    },
+    { signal },
+  );
+}
+
+/** Begins a visit of `screen` and runs its start-up. */
+function runVisit(screen: string, startUp: StartUp): void {
+  const visit = beginVisit(screen);
+  // The page's own marks speak of the screen shown now.
+  delete document.documentElement.dataset.booted;
+  delete document.documentElement.dataset.drawn;
+  bindFrame(visit);
+  performance.mark('app:frame');
+  startUp(visit);
+  if (!prefetched && inDocumentScreenChanges()) {
+    prefetched = true;
+    // Once the first screen is up, the other screens' pages are read in, so that no change waits.
+    setTimeout(prefetchScreenPages, 1000);
+  }
+}
+
+let prefetched = false;
+
 /**
- * A tap on a link to another screen of the app waits, like every screen change, until the database
- * transactions issued so far have ended: leaving the page ends its database worker.
+ * Without in-document screen changes (a browser without the Navigation API), a tap on a link to
+ * another screen waits until the database transactions issued so far have ended: leaving the page
+ * ends its database worker.
  */
 function holdScreenLinksUntilStored(): void {
   document.addEventListener('click', (e) => {
@@ -30,44 +94,148 @@ function holdScreenLinksUntilStored(): void {
   });
 }
 
-function bindFrame(visit: Visit): void {
-  const { signal } = visit;
-  bindWaitOverlay();
-  visit.element('headerSendIcon')?.addEventListener('click', () => void sendChatToServer(0), { signal });
-  visit.element('backToTop')?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      window.scrollTo({ top: 0, behavior: 'smooth' });
-    },
-    { signal },
-  );
+// ---- In-document screen changes (Navigation API) ----
+
+interface NavigateEventLike extends Event {
+  readonly canIntercept: boolean;
+  readonly hashChange: boolean;
+  readonly downloadRequest: string | null;
+  readonly formData: FormData | null;
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly destination: { readonly url: string };
+  readonly signal: AbortSignal;
+  intercept(options: { handler: () => Promise<void> }): void;
 }
 
-/** The screen's name from its address ("appNewsRcv" for …/appNewsRcv.html?…). */
-function screenName(): string {
-  const file = location.pathname.slice(location.pathname.lastIndexOf('/') + 1);
-  return decodeURIComponent(file.replace(/\.html$/, '')) || 'index';
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (e: NavigateEventLike) => void): void;
 }
 
-/**
- * Installs the browser's platform and runs `onDeviceReady` once the device is ready, with the visit
- * of the screen: what it registers ends with `visit.signal`.
- */
-export function startScreen(onDeviceReady: (visit: Visit) => void): void {
+function navigationApi(): NavigationLike | undefined {
+  return (window as Window & { navigation?: NavigationLike }).navigation;
+}
+
+/** Whether screen changes stay inside the page in this browser. */
+export function inDocumentScreenChanges(): boolean {
+  return navigationApi() !== undefined;
+}
+
+/** Addresses that must load as a full page (a screen whose markup or script could not be had). */
+const fullLoads = new Set<string>();
+/** Screen loads run one after another; a newer change supersedes the ones still waiting. */
+let queue: Promise<void> = Promise.resolve();
+
+async function loadStartUp(screen: string, page: ScreenPage): Promise<StartUp | undefined> {
+  const known = startUps.get(screen);
+  if (known) return known;
+  loading = screen;
+  try {
+    await import(/* @vite-ignore */ page.script);
+  } finally {
+    loading = '';
+  }
+  return startUps.get(screen);
+}
+
+async function changeScreen(screen: string, url: URL, signal: AbortSignal): Promise<void> {
+  // The left screen's handlers, timers and drawing end now; its database work goes on.
+  endVisit();
+  const run = queue.then(async () => {
+    if (signal.aborted) return;
+    try {
+      const page = await fetchScreenPage(screen, url);
+      if (signal.aborted) return;
+      await showScreenPage(page, signal);
+      if (signal.aborted) return;
+      const startUp = await loadStartUp(screen, page);
+      if (signal.aborted) return;
+      if (!startUp) throw new Error(`The screen ${screen} has no start-up`);
+      runVisit(screen, startUp);
+    } catch {
+      if (signal.aborted) return;
+      // The screen could not be put in place here: load it as a page of its own.
+      fullLoads.add(url.href);
+      location.replace(url.href);
+    }
+  });
+  queue = run.catch(() => {});
+  await run;
+}
+
+function interceptScreenChanges(nav: NavigationLike): void {
+  nav.addEventListener('navigate', (e) => {
+    const url = new URL(e.destination.url);
+    const screen = screenOfPath(url);
+    const inside =
+      e.canIntercept &&
+      !e.hashChange &&
+      e.downloadRequest === null &&
+      e.formData === null &&
+      e.navigationType !== 'reload' &&
+      screen !== '' &&
+      isInDocumentScreen(screen) &&
+      !fullLoads.delete(url.href);
+    if (!inside) {
+      // A navigation that leaves the document (another site, a reload, a full load): the page goes.
+      if (!e.hashChange && e.downloadRequest === null && url.protocol.startsWith('http'))
+        setPageLeaving(true);
+      return;
+    }
+    e.intercept({ handler: () => changeScreen(screen, url, e.signal) });
+  });
+}
+
+/** Once per launch: the platform, the offline app shell, the screen changer, the page's life. */
+function launch(): void {
+  launched = true;
   // Every screen starts afresh: one shown again from the back/forward cache has let go of its database
   // and push connection on the way out, so it loads again (the home screen then boots again).
   window.addEventListener('pageshow', (e) => {
     if (e.persisted) location.reload();
   });
-  installPlatform(createWebPlatform());
+  const web = createWebPlatform();
+  installPlatform(web);
   registerServiceWorker();
-  holdScreenLinksUntilStored();
-  window.addEventListener('pagehide', () => endVisit());
-  platform().screen.onDeviceReady(() => {
-    const visit = beginVisit(screenName());
-    bindFrame(visit);
-    performance.mark('app:frame');
-    onDeviceReady(visit);
+  const nav = navigationApi();
+  if (nav) interceptScreenChanges(nav);
+  else holdScreenLinksUntilStored();
+  // A page being left alerts and draws no more: network events and cut-off statements come after this.
+  window.addEventListener('beforeunload', () => setPageLeaving(true));
+  window.addEventListener('pagehide', () => {
+    setPageLeaving(true);
+    endVisit();
   });
+  // A navigation that was announced but did not happen (a mail link, a cancelled load) leaves the
+  // page in use: the parent's next touch shows it.
+  for (const type of ['pointerdown', 'keydown'] as const) {
+    window.addEventListener(type, () => setPageLeaving(false), { capture: true });
+  }
+  void web.sql.wasmPath().then(
+    (how) => performance.mark(`app:wasm-${how}`),
+    () => {},
+  );
+  web.sql.started.catch((e: unknown) => {
+    if (!pageIsLeaving()) void showAlert(DATABASE_SETTING_ALERT + errorText(e), currentVisit());
+  });
+}
+
+/** The screen's name from the page's address ("appNewsRcv" for …/appNewsRcv.html?…). */
+function firstScreen(): string {
+  return screenOfPath(new URL(location.href)) || 'index';
+}
+
+/**
+ * Registers the screen's start-up; it runs once the device is ready and again at every later visit
+ * of the screen, with the visit: what it registers ends with `visit.signal`.
+ */
+export function startScreen(onDeviceReady: StartUp): void {
+  if (!launched) {
+    launch();
+    const screen = firstScreen();
+    startUps.set(screen, onDeviceReady);
+    platform().screen.onDeviceReady(() => runVisit(screen, onDeviceReady));
+    return;
+  }
+  // A later screen's script, loaded by the screen changer, which runs it.
+  startUps.set(loading || firstScreen(), onDeviceReady);
 }

@@ -56,6 +56,32 @@ export function encodeCrop(
   return out.toDataURL(format || 'image/jpeg', quality);
 }
 
+/**
+ * Markup that Cropper.js writes itself: its fixed skeleton of empty div and span elements with
+ * class, touch-action and data-cropper-action attributes only, nothing that could run script.
+ */
+export const CROPPER_SKELETON =
+  /^(?:<(?:div|span)(?: (?:class|touch-action|data-cropper-action)="[\w -]*")*>|<\/(?:div|span)>)+$/;
+
+interface TrustedTypesLike {
+  defaultPolicy?: unknown;
+  createPolicy(name: string, rules: { createHTML(input: string): string | null }): unknown;
+}
+
+/**
+ * The page requires Trusted Types; Cropper.js builds its view with `innerHTML` from a plain string.
+ * The default policy admits exactly that skeleton and refuses any other plain markup.
+ */
+function admitCropperSkeleton(): void {
+  const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
+  if (!tt || tt.defaultPolicy) return;
+  try {
+    tt.createPolicy('default', { createHTML: (input) => (CROPPER_SKELETON.test(input) ? input : null) });
+  } catch {
+    // A default policy of the page's own stands already.
+  }
+}
+
 function attr(el: HTMLElement, name: string): string {
   return el.dataset[name] ?? '';
 }
@@ -121,6 +147,7 @@ function linkCropView(area: HTMLElement, scope: Scope): void {
 
   function create(url: string): void {
     cropper?.destroy();
+    admitCropperSkeleton();
     callIn(scope, attr(area, 'onLoadBegin'));
     img.onerror = () => callIn(scope, attr(area, 'onLoadError'));
     img.src = url;

@@ -65,3 +65,14 @@ export function visitTimeout(fn: () => void, ms: number, visit: Visit = currentV
   }, ms);
   visit.signal.addEventListener('abort', () => clearTimeout(t), { once: true });
 }
+
+let leaving = false;
+
+/** Whether the page itself is being left for another document: nothing may alert or draw then. */
+export function pageIsLeaving(): boolean {
+  return leaving;
+}
+
+export function setPageLeaving(on: boolean): void {
+  leaving = on;
+}

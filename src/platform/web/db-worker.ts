@@ -1,26 +1,63 @@
 // The page's database worker: SQLite on the opfs-sahpool VFS, one statement per message.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database as EngineDb, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+// It starts work as soon as it runs: the wasm is fetched and compiled while the engine's glue loads,
+// and the file pool is installed before the first statement (and before the page has read its settings).
+import wasmAddress from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { Database as EngineDb, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { execStatement } from '../sqlite-exec';
 import type { SqlValue } from '../types';
 
 export type WorkerRequest =
-  { id: number; op: 'exec'; db: string; sql: string; params: SqlValue[] } | { id: number; op: 'close' };
+  | { id: number; op: 'exec'; db: string; sql: string; params: SqlValue[] }
+  | { id: number; op: 'close' }
+  | { id: number; op: 'info' };
 
 export type WorkerReply =
   | { id: number; ok: true; rows: Record<string, SqlValue>[]; rowsAffected: number }
   | { id: number; ok: false; error: string };
+
+/** How the engine got its wasm: "streaming" when the compile started with the worker. */
+let wasmPath = 'engine';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(m: WorkerReply): void;
 };
 
-let pool: Promise<SAHPoolUtil> | undefined;
-const open = new Map<string, EngineDb>();
+/** Emscripten's hook for handing over the wasm instance; the engine's types do not list it. */
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+) => Record<string, never>;
+
+async function startEngine(): Promise<Sqlite3Static> {
+  const compiled = WebAssembly.compileStreaming(fetch(wasmAddress));
+  compiled.catch(() => {}); // reported through the engine's start below
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  const instantiateWasm: InstantiateWasm = (imports, done) => {
+    void compiled
+      .then(async (module) => done(await WebAssembly.instantiate(module, imports), module))
+      .catch((e: unknown) => {
+        engineFailure = e instanceof Error ? e : new Error(String(e));
+      });
+    wasmPath = 'streaming';
+    return {};
+  };
+  const start = init as unknown as (config: { instantiateWasm: InstantiateWasm }) => Promise<Sqlite3Static>;
+  // A failed compile never calls `done`: the engine's start would wait for ever, so race it.
+  return Promise.race([
+    start({ instantiateWasm }),
+    compiled.then(
+      () => new Promise<never>(() => {}),
+      (e: unknown) => Promise.reject(e instanceof Error ? e : new Error(String(e))),
+    ),
+  ]);
+}
+
+let engineFailure: Error | undefined;
 
 async function installPool(): Promise<SAHPoolUtil> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await startEngine();
+  if (engineFailure) throw engineFailure;
   // The previous page may still be letting go of the pool's handles: retry for about two seconds.
   const deadline = Date.now() + 2000;
   for (let attempt = 0; ; attempt++) {
@@ -38,10 +75,13 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
+const pool: Promise<SAHPoolUtil> = installPool();
+pool.catch(() => {}); // each statement reports it
+const open = new Map<string, EngineDb>();
+
 async function database(name: string): Promise<EngineDb> {
   let db = open.get(name);
   if (db) return db;
-  pool ??= installPool();
   const p = await pool;
   db = new p.OpfsSAHPoolDb('/' + name);
   db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA temp_store=MEMORY;');
@@ -56,8 +96,13 @@ scope.onmessage = (e) => {
       if (msg.op === 'close') {
         for (const db of open.values()) db.close();
         open.clear();
-        if (pool) (await pool).pauseVfs();
+        (await pool).pauseVfs();
         scope.postMessage({ id: msg.id, ok: true, rows: [], rowsAffected: 0 });
+        return;
+      }
+      if (msg.op === 'info') {
+        await pool;
+        scope.postMessage({ id: msg.id, ok: true, rows: [{ wasm: wasmPath }], rowsAffected: 0 });
         return;
       }
       const db = await database(msg.db);

@@ -11,6 +11,7 @@ import type {
 } from '../types';
 import { currentVisit } from '../visit';
 import { readSource } from './source';
+import { parserInput } from './trusted';
 
 export function createScreenHost(): ScreenHost {
   return {
@@ -25,9 +26,13 @@ export function createScreenHost(): ScreenHost {
     on(event: LifecycleEvent, handler) {
       // A browser has no menu, back or activation events of its own; pause and resume follow visibility.
       if (event === 'pause' || event === 'resume') {
-        document.addEventListener('visibilitychange', () => {
-          if ((document.visibilityState === 'hidden') === (event === 'pause')) handler();
-        });
+        document.addEventListener(
+          'visibilitychange',
+          () => {
+            if ((document.visibilityState === 'hidden') === (event === 'pause')) handler();
+          },
+          { signal: currentVisit().signal },
+        );
       }
     },
   };
@@ -35,8 +40,8 @@ export function createScreenHost(): ScreenHost {
 
 export function createHttpClient(): HttpClient {
   return {
-    async get(url, headers) {
-      const r = await fetch(url, { method: 'GET', headers: { ...headers }, cache: 'no-store' });
+    async get(url, headers, signal) {
+      const r = await fetch(url, { method: 'GET', headers: { ...headers }, cache: 'no-store', signal });
       return { status: r.status, statusText: r.statusText, body: await r.text() };
     },
     async upload(url, file) {
@@ -52,7 +57,7 @@ export function createHttpClient(): HttpClient {
 export function createXmlReader(): XmlReader {
   return {
     parse(text) {
-      const doc = new DOMParser().parseFromString(text, 'application/xml');
+      const doc = new DOMParser().parseFromString(parserInput(text), 'application/xml');
       // Chromium does not throw on bad XML; its error element may sit anywhere in the result.
       const err =
         doc.getElementsByTagNameNS('http://www.w3.org/1999/xhtml', 'parsererror')[0] ??

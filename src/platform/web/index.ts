@@ -11,9 +11,10 @@ import { createFileSystem, createFileTransfer } from './files';
 import { createPhotoLibrary } from './photos';
 import { createPushService } from './push';
 import { createSettingsReader } from './settings';
-import { createWebSqlDriver } from './sql';
+import { createLinkOpener, createShareSheet } from './share';
+import { createWebSqlDriver, type WebSqlDriver } from './sql';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(): Platform & { sql: WebSqlDriver } {
   const settings = createSettingsReader();
   return {
     settings,
@@ -28,5 +29,7 @@ export function createWebPlatform(): Platform {
     transfer: createFileTransfer(),
     push: createPushService(settings),
     photos: createPhotoLibrary(),
+    share: createShareSheet(),
+    links: createLinkOpener(),
   };
 }

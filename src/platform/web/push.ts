@@ -28,8 +28,39 @@ function registrationId(): string {
   return id;
 }
 
+interface Handlers {
+  onReg: ((d: { registrationId: string }) => void)[];
+  onNotice: ((n: PushNotice) => void)[];
+  onErr: ((e: Error) => void)[];
+}
+
 export function createPushService(settings: SettingsReader): PushService {
   let source: EventSource | undefined;
+  let active: Handlers = { onReg: [], onNotice: [], onErr: [] };
+
+  function connect(address: string): EventSource {
+    const es = new EventSource(address);
+    es.addEventListener('notification', (e) => {
+      let notice: PushNotice;
+      try {
+        const data = JSON.parse((e as MessageEvent<string>).data) as Partial<PushNotice>;
+        const extra = data.additionalData;
+        notice = {
+          title: typeof data.title === 'string' ? data.title : undefined,
+          message: typeof data.message === 'string' ? data.message : undefined,
+          additionalData: typeof extra === 'object' && extra !== null ? extra : {},
+        };
+      } catch {
+        return;
+      }
+      for (const h of active.onNotice) h(notice);
+    });
+    es.onerror = () => {
+      for (const h of active.onErr) h(new Error('The push relay cannot be reached'));
+    };
+    return es;
+  }
+
   let autoClear = false;
   // The icon's number is cleared when the app is opened or comes back to the front, not at every
   // screen change: a notice that opens a screen keeps the number it raised.
@@ -43,42 +74,26 @@ export function createPushService(settings: SettingsReader): PushService {
   });
   return {
     init(options: PushOptions): PushSession {
-      const onReg: ((d: { registrationId: string }) => void)[] = [];
-      const onNotice: ((n: PushNotice) => void)[] = [];
-      const onErr: ((e: Error) => void)[] = [];
+      const session: Handlers = { onReg: [], onNotice: [], onErr: [] };
+      // Notices go to the handlers of the last set-up (the screen shown now); the relay's connection
+      // itself lasts for the whole launch, across screen changes, unless its address changes.
+      active = session;
       const senderId = options.android?.senderID ?? options.ios?.senderID ?? '';
       const id = registrationId();
-      source?.close();
       void settings.read('push_relay_url').then(
         (relay) => {
           const url = new URL(relay, location.href);
           url.searchParams.set('regId', id);
           url.searchParams.set('senderId', senderId);
-          const es = new EventSource(url.href);
-          source = es;
+          if (!source || source.url !== url.href || source.readyState === EventSource.CLOSED) {
+            source?.close();
+            source = connect(url.href);
+          }
           // The id is this installation's own: report it at once, whether or not the relay answers yet.
-          for (const h of onReg) h({ registrationId: id });
-          es.addEventListener('notification', (e) => {
-            let notice: PushNotice;
-            try {
-              const data = JSON.parse((e as MessageEvent<string>).data) as Partial<PushNotice>;
-              const extra = data.additionalData;
-              notice = {
-                title: typeof data.title === 'string' ? data.title : undefined,
-                message: typeof data.message === 'string' ? data.message : undefined,
-                additionalData: typeof extra === 'object' && extra !== null ? extra : {},
-              };
-            } catch {
-              return;
-            }
-            for (const h of onNotice) h(notice);
-          });
-          es.onerror = () => {
-            for (const h of onErr) h(new Error('The push relay cannot be reached'));
-          };
+          for (const h of session.onReg) h({ registrationId: id });
         },
         (e: unknown) => {
-          for (const h of onErr) h(e instanceof Error ? e : new Error(String(e)));
+          for (const h of session.onErr) h(e instanceof Error ? e : new Error(String(e)));
         },
       );
       if (clearOnInit && autoClear) {
@@ -86,9 +101,9 @@ export function createPushService(settings: SettingsReader): PushService {
         clearBadge();
       }
       return {
-        onRegistration: (h) => void onReg.push(h),
-        onNotification: (h) => void onNotice.push(h),
-        onError: (h) => void onErr.push(h),
+        onRegistration: (h) => void session.onReg.push(h),
+        onNotification: (h) => void session.onNotice.push(h),
+        onError: (h) => void session.onErr.push(h),
         finish: async () => {},
       };
     },

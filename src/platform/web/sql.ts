@@ -1,12 +1,22 @@
-// The browser's SQL driver: a dedicated worker per page that holds the database.
-// The pool of file handles is exclusive for the whole origin, so the leaving page lets go of it on
-// pagehide (also when it goes into the back/forward cache); a page shown again from that cache loads anew.
+// The browser's SQL driver: a dedicated worker per page load that holds the database; screen changes
+// inside the page keep it. The pool of file handles is exclusive for the whole origin, so a page that
+// is really left lets go of it on pagehide (also when it goes into the back/forward cache); a page
+// shown again from that cache loads anew.
 import type { SqlDriver, SqlResult, SqlValue } from '../types';
 import type { WorkerReply, WorkerRequest } from './db-worker';
+import workerAddress from './db-worker.ts?worker&url';
+import { scriptAddress } from './trusted';
 
 type Waiting = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
 
-export function createWebSqlDriver(): SqlDriver {
+export interface WebSqlDriver extends SqlDriver {
+  /** Resolves once the engine and its file pool are ready; rejects when the engine cannot start. */
+  readonly started: Promise<void>;
+  /** How the engine got its wasm ("streaming" when compiled while the engine's code loaded). */
+  wasmPath(): Promise<string>;
+}
+
+export function createWebSqlDriver(): WebSqlDriver {
   let worker: Worker | undefined;
   let nextId = 1;
   const waiting = new Map<number, Waiting>();
@@ -16,7 +26,7 @@ export function createWebSqlDriver(): SqlDriver {
 
   function start(): Worker {
     if (worker) return worker;
-    const w = new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' });
+    const w = new Worker(scriptAddress(workerAddress), { type: 'module' });
     w.onmessage = (e: MessageEvent<WorkerReply>) => {
       const r = e.data;
       const wait = waiting.get(r.id);
@@ -35,13 +45,18 @@ export function createWebSqlDriver(): SqlDriver {
     return w;
   }
 
-  function send(msg: { op: 'exec'; db: string; sql: string; params: SqlValue[] }): Promise<SqlResult> {
+  function send(msg: WorkerRequest): Promise<SqlResult> {
     if (left) return Promise.reject(new Error('The page was left'));
-    const w = start();
+    let w: Worker;
+    try {
+      w = start();
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
     const id = nextId++;
     return new Promise<SqlResult>((resolve, reject) => {
       waiting.set(id, { resolve, reject });
-      w.postMessage({ ...msg, id } as WorkerRequest);
+      w.postMessage({ ...msg, id });
     });
   }
 
@@ -63,10 +78,18 @@ export function createWebSqlDriver(): SqlDriver {
     if (e.persisted) left = false;
   });
 
+  // The worker starts with the page, before anything reads the settings: the engine's start-up is
+  // the longest step of a launch.
+  const info = send({ id: 0, op: 'info' });
+  const started = info.then(() => undefined);
+  started.catch(() => {});
+
   let marked = false;
   return {
+    started,
+    wasmPath: () => info.then((r) => String(r.rows[0]?.wasm ?? '')),
     exec(db: string, sql: string, params: readonly SqlValue[]) {
-      const p = send({ op: 'exec', db, sql, params: [...params] });
+      const p = send({ id: 0, op: 'exec', db, sql, params: [...params] });
       if (!marked) {
         // The first answered statement marks the moment the database is open (read by the benchmark).
         p.then(

@@ -3,6 +3,7 @@
 // the element shows (and any alert) on the body's data-result.
 import { installPlatform } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
+import { scriptAddress } from '../../../src/platform/web/trusted';
 import {
   DownloadLocalFile,
   createSchoolMobileFolder,
@@ -19,7 +20,7 @@ window.alert = (m?: unknown) => void alerts.push(String(m));
 
 async function run(): Promise<void> {
   installPlatform(createWebPlatform());
-  await navigator.serviceWorker.register('sw.js');
+  await navigator.serviceWorker.register(scriptAddress('sw.js'));
   await navigator.serviceWorker.ready;
   if (!navigator.serviceWorker.controller) {
     await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));

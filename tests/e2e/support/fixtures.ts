@@ -96,7 +96,12 @@ export function recordDialogs(page: Page): string[] {
 
 export const DIST = resolve(import.meta.dirname, '../../../dist');
 
-export const test = base.extend<{ school: School; alerts: string[] }, { server: DemoServer }>({
+const VIOLATION = 'securitypolicyviolation:';
+
+export const test = base.extend<
+  { school: School; alerts: string[]; policyViolations: string[] },
+  { server: DemoServer }
+>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -117,6 +122,24 @@ export const test = base.extend<{ school: School; alerts: string[] }, { server: 
   alerts: async ({ page }, use) => {
     await use(recordDialogs(page));
   },
+  // Every test fails on a breach of the page policy (Trusted Types included).
+  policyViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = [];
+      await page.addInitScript((prefix) => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`${prefix} ${e.violatedDirective} ${e.blockedURI} ${e.sample}`);
+        });
+      }, VIOLATION);
+      page.on('console', (m) => {
+        const t = m.text();
+        if (t.startsWith(VIOLATION) || /requires 'Trusted\w+' assignment/.test(t)) seen.push(t);
+      });
+      await use(seen);
+      expect(seen, 'page policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

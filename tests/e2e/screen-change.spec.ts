@@ -1,0 +1,137 @@
+// Screen changes stay inside the page: one database worker and one push connection per launch, the
+// next screen's start-up at every visit, and nothing of a left screen lives on into the next one.
+import type { Page } from '@playwright/test';
+import { bootHome, expect, test } from './support/fixtures';
+
+/** A mark that lives as long as the document does: gone after a full load. */
+async function markDocument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as Window & { launchMark?: number }).launchMark = 1;
+  });
+}
+
+function sameDocument(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as Window & { launchMark?: number }).launchMark === 1);
+}
+
+/** Waits until the screen shown has drawn its badges from the database in a new visit. */
+async function drawnAfter(page: Page, previous: string | null): Promise<string> {
+  let now: string | null = null;
+  await expect
+    .poll(async () => {
+      now = await page.locator('html').getAttribute('data-drawn');
+      return now !== null && now !== previous;
+    })
+    .toBe(true);
+  return now as unknown as string;
+}
+
+test('taps, back and forward change screens inside the page; a reload loads the screen whole', async ({
+  page,
+  school,
+  alerts,
+}) => {
+  const wasm: string[] = [];
+  page.context().on('request', (r) => {
+    // The service worker's own copy for the offline shell does not count.
+    if (r.url().endsWith('.wasm') && !r.serviceWorker()) wasm.push(r.url());
+  });
+  await bootHome(page);
+  await markDocument(page);
+  const entries = await page.evaluate(() => history.length);
+
+  await page.locator('.home-tiles a', { hasText: 'News' }).click();
+  await expect(page).toHaveURL(/\/appNews\.html$/);
+  const first = await drawnAfter(page, null);
+  expect(await sameDocument(page)).toBe(true);
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+
+  // The header's chat link, then back and forward: each visit runs its screen's start-up again.
+  await page.locator('#headerBar a[href="appChat.html"]').click();
+  await expect(page).toHaveURL(/\/appChat\.html$/);
+  const second = await drawnAfter(page, first);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/appNews\.html$/);
+  const third = await drawnAfter(page, second);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/appChat\.html$/);
+  await drawnAfter(page, third);
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/index\.html$/);
+  await expect(page.locator('html')).toHaveAttribute('data-booted', 'true');
+  expect(await sameDocument(page)).toBe(true);
+  // The home screen boots at each visit.
+  await expect.poll(async () => (await school.requests('566')).length).toBe(2);
+
+  // One engine per launch, its wasm compiled while its code loaded, fetched once.
+  expect(wasm).toHaveLength(1);
+  expect(await page.evaluate(() => performance.getEntriesByName('app:wasm-streaming').length)).toBe(1);
+
+  // A screen's own address still loads it whole.
+  await page.goto('appNews.html?NewsNumber=57');
+  expect(await sameDocument(page)).toBe(false);
+  await drawnAfter(page, null);
+  await page.reload();
+  await drawnAfter(page, null);
+  expect(alerts).toEqual([]);
+});
+
+test('leaving screens 200 times leaves one offline handler and no timer or listener of theirs', async ({
+  page,
+  alerts,
+}) => {
+  test.setTimeout(120_000);
+  await bootHome(page);
+  await markDocument(page);
+  let mark: string | null = null;
+  const go = async (target: string) => {
+    await page.evaluate(
+      (t) => void (window as Window & { navigation: { navigate(u: string): void } }).navigation.navigate(t),
+      target,
+    );
+    mark = await drawnAfter(page, mark);
+  };
+  for (let i = 0; i < 200; i++) await go(i % 2 === 0 ? 'ClientProfile.html' : 'appAdv.html');
+  // The parent profile binds the offline alert (the advertisement list binds none): after 100 visits of
+  // it, one more visit has one handler.
+  await go('ClientProfile.html');
+  expect(await sameDocument(page)).toBe(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await expect.poll(() => alerts.length).toBe(1);
+  await page.waitForTimeout(300);
+  expect(alerts).toEqual(['Internet Connection Failed']);
+});
+
+test('a request of a left screen neither alerts on nor draws into the next one; its writes complete', async ({
+  page,
+  school,
+  alerts,
+}) => {
+  await bootHome(page);
+  await page.locator('.home-tiles a', { hasText: 'Parent' }).click();
+  await expect(page).toHaveURL(/appLogin\.html$/);
+  await school.script({
+    code: 'N012',
+    body: '<Response><Password>ErrorPassword</Password></Response>',
+    delayMs: 1500,
+  });
+  await page.locator('#MobileNo').fill('0501234567');
+  await page.locator('#Password').fill('wrong');
+  await page.locator('#loginButton').click();
+  await school.waitForRequests('N012');
+  await page.locator('#footerBar a[href="index.html"]').click();
+  await expect(page.locator('html')).toHaveAttribute('data-booted', 'true');
+  await page.waitForTimeout(2000);
+  expect(alerts).toEqual([]);
+  await expect(page.locator('#wait')).toBeHidden();
+});
+
+test('when the database engine cannot start, the screen says so once', async ({ page, context, alerts }) => {
+  await context.route(/\.wasm$/, (r) => r.fulfill({ status: 404, body: 'gone' }));
+  await page.goto('index.html');
+  await expect.poll(() => alerts.length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(alerts).toHaveLength(1);
+  expect(alerts[0]).toMatch(/^Could not open database for mobile app\S/);
+});
