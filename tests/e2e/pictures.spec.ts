@@ -439,3 +439,41 @@ test.describe('camera test screens', () => {
     expect(alerts).toEqual(['hi2', 'photo.jpg']);
   });
 });
+
+test('from the profile screen and back inside the page: each visit of an editor starts empty and saves its own picture', async ({
+  page,
+  school,
+  alerts,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await bootHome(page);
+  await page.goto('ClientProfile.html');
+  // A mark of this document: it stays through in-document screen changes.
+  await page.evaluate(() => ((window as unknown as { launchMark: number }).launchMark = 1));
+  for (const [link, shown, size] of [
+    ['#ClientPhotoImage', '#ClientPhotoImage', '340x340'],
+    ['#ClientBgImage', '#ClientBgImage', '340x200'],
+    ['#ClientPhotoImage', '#ClientPhotoImage', '340x340'],
+  ] as const) {
+    await page.locator(link).click();
+    await page.waitForURL(/\/CP(Front|Back)Image\.html$/);
+    await expect(page.locator('#croppedImage')).toBeHidden();
+    await pick(page, 'libraryInput');
+    expect(await previewSize(page)).toBe(size);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.waitForURL(/\/ClientProfile\.html$/);
+    await expect(page.locator(shown)).toHaveAttribute('src', /\/fs\/persistent\/SchoolMobile\/\d+\.jpg$/);
+    expect(
+      await page
+        .locator(shown)
+        .evaluate((img: HTMLImageElement) =>
+          img.decode().then(() => `${img.naturalWidth}x${img.naturalHeight}`),
+        ),
+    ).toBe(size);
+  }
+  expect(await page.evaluate(() => (window as unknown as { launchMark?: number }).launchMark)).toBe(1);
+  expect((await uploads(school)).map((u) => u.code)).toEqual(['N007', 'N006', 'N007']);
+  expect(alerts).toEqual(Array(3).fill('Your profile image updated successfully'));
+  expect(errors).toEqual([]);
+});

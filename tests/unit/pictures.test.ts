@@ -1,14 +1,24 @@
 // @vitest-environment happy-dom
 // Picture editors in Node: the screen framework's watches, the upload's address and parts, and the
 // live editors' Save against the fake phone and real SQLite.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../src/core/db';
+import { saveImageToAlbum } from '../../src/pictures/album-save';
 import { createCompanyDatabase } from '../../src/core/schema';
 import { startEditor } from '../../src/pictures/editor';
 import { createScope, sameValue } from '../../src/pictures/framework';
 import { pictureFileName, saveImageToProfile } from '../../src/pictures/save';
 import { pictureUploadAddress, uploadFileName, uploadValue } from '../../src/pictures/upload';
-import { CPBackImage, CPFrontImage, CPStdBackImage, CPStdFrontImage } from '../../src/pictures/variants';
+import {
+  CPBackImage,
+  CPBackImageOrg,
+  CPFrontImage,
+  CPFrontImageOrg,
+  CPStdBackImage,
+  CPStdBackImageOrg,
+  CPStdFrontImage,
+  CPStdFrontImageOrg,
+} from '../../src/pictures/variants';
 import { beginVisit, currentVisit, endVisit } from '../../src/platform/visit';
 import { flush, useFakePlatform, type FakePlatform } from '../support/fake-platform';
 
@@ -401,5 +411,87 @@ describe('saveImageToProfile', () => {
     await p;
     expect([fake.alerts, fake.opened]).toEqual([[], []]);
     expect((await rows('SELECT CliImage FROM ClientProfile'))[0].CliImage).toMatch(/^\d+\.jpg$/);
+  });
+});
+
+describe('saveImageToAlbum (album-saving editors)', () => {
+  let fake: FakePlatform;
+  const rows = async (sql: string) => (await fake.sqlDirect(sql)).rows;
+
+  beforeEach(async () => {
+    await flush(100);
+    fake = useFakePlatform();
+    await createCompanyDatabase(openDatabase('TestDB'));
+    await flush();
+    await fake.sqlDirect('UPDATE ClientProfile SET ServerId = 0, RegClientID = 1001');
+    await fake.sqlDirect(
+      "INSERT INTO ClientStdProfile (ProfId, ServerId, CliImage, CliBgImage, RegClientID, RegStdClientID) VALUES (2001, 4, 'images/pictures/boy.jpg', 'images/pictures/9.jpg', 1001, 2001)",
+    );
+    beginVisit('editor');
+  });
+
+  it('saves into the album of image_doc_folder_name, names the item, uploads and returns', async () => {
+    await saveImageToAlbum(CPBackImageOrg, DATA, currentVisit());
+    expect([...fake.library.items.values()]).toEqual([{ album: 'ImageDoc', source: DATA }]);
+    expect(await rows('SELECT CliBgImage FROM ClientProfile')).toEqual([{ CliBgImage: 'item-1' }]);
+    expect(fake.written.size).toBe(0);
+    expect(fake.transfers.map((t) => [t.url, t.options.fileName, t.options.params.imageURI])).toEqual([
+      [
+        'http://school.test/service?TrxCode=N006&VerfyCode=7391&ServerId=0&RegClientID=1001%20',
+        'CliBrImg_0.jpg',
+        DATA,
+      ],
+    ]);
+    expect(fake.alerts).toEqual(['Your profile image updated successfully']);
+    expect(fake.opened).toEqual([{ screen: 'ClientProfile', query: '' }]);
+  });
+
+  it('refused access asks for it and alerts; the next press saves', async () => {
+    fake.library.refused = true;
+    await saveImageToAlbum(CPFrontImageOrg, DATA, currentVisit());
+    expect(fake.alerts).toEqual(['Could not save image Permission denied']);
+    expect([fake.library.authorizations, fake.library.items.size, fake.transfers.length]).toEqual([1, 0, 0]);
+    await saveImageToAlbum(CPFrontImageOrg, DATA, currentVisit());
+    expect(fake.library.items.size).toBe(1);
+    expect(fake.transfers).toHaveLength(1);
+  });
+
+  it('no item address: only the debug console hears of it', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    fake.photos.address = () => Promise.reject(new Error('gone'));
+    await saveImageToAlbum(CPStdBackImageOrg, DATA, currentVisit());
+    expect(debug).toHaveBeenCalledWith('Error occured');
+    debug.mockRestore();
+    expect([fake.alerts, fake.transfers]).toEqual([[], []]);
+    expect(await rows('SELECT CliBgImage FROM ClientStdProfile')).toEqual([
+      { CliBgImage: 'images/pictures/9.jpg' },
+    ]);
+  });
+
+  it('connection lost before the upload: the row holds the item id, nothing is sent or said', async () => {
+    const save = fake.photos.save.bind(fake.photos);
+    fake.photos.save = async (d, a) => {
+      const item = await save(d, a);
+      fake.connection = 'none';
+      return item;
+    };
+    fake.query = '?StdId=2001';
+    await saveImageToAlbum(CPStdFrontImageOrg, DATA, currentVisit());
+    expect(await rows('SELECT CliImage FROM ClientStdProfile')).toEqual([{ CliImage: 'item-1' }]);
+    expect([fake.alerts, fake.transfers]).toEqual([[], []]);
+  });
+
+  it('without the service address: "Could not send image to server"; an unknown child: silence', async () => {
+    delete fake.settingsValues.xml_server_url;
+    fake.query = '?StdId=2001';
+    await saveImageToAlbum(CPStdFrontImageOrg, DATA, currentVisit());
+    expect(fake.alerts).toEqual([
+      'Could not send image to server' + 'The setting "xml_server_url" is missing',
+    ]);
+    fake.settingsValues.xml_server_url = 'http://school.test/service';
+    fake.alerts.length = 0;
+    fake.query = '?StdId=3003';
+    await saveImageToAlbum(CPStdFrontImageOrg, DATA, currentVisit());
+    expect([fake.alerts, fake.transfers, fake.library.items.size]).toEqual([[], [], 2]);
   });
 });
