@@ -3,6 +3,7 @@
 // whole to the demo school; the profile screen then shows it. Failures and bad pictures.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { appSql, committed, watchStatements, type Row } from './support/app-db';
 import { bootHome, expect, test, type School } from './support/fixtures';
@@ -476,4 +477,23 @@ test('from the profile screen and back inside the page: each visit of an editor 
   expect((await uploads(school)).map((u) => u.code)).toEqual(['N007', 'N006', 'N007']);
   expect(alerts).toEqual(Array(3).fill('Your profile image updated successfully'));
   expect(errors).toEqual([]);
+});
+
+test('with a picture in the crop view the editor fits 320 px and axe-core finds no serious violation', async ({
+  page,
+  school,
+}) => {
+  void school;
+  await page.setViewportSize({ width: 320, height: 640 });
+  await bootHome(page);
+  await page.goto('CPFrontImage.html');
+  await pick(page, 'cameraInput');
+  await expect(page.locator('.cropper-crop-box')).toBeVisible();
+  expect(
+    await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth),
+  ).toBe(0);
+  const results = await new AxeBuilder({ page }).include('#screenContent').analyze();
+  expect(
+    results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id),
+  ).toEqual([]);
 });
