@@ -222,8 +222,10 @@ test('save before a picture, a failed upload, and no connection: the exact alert
   // Nothing was sent or alerted by the early Save.
   expect(alerts).toEqual([]);
 
-  await school.script({ code: 'N006', status: 500, body: 'broken' });
+  // The wait overlay covers the editor while the upload runs.
+  await school.script({ code: 'N006', status: 500, body: 'broken', delayMs: 1500 });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('#wait')).toBeVisible();
   await expect.poll(() => alerts).toEqual(['An error has occurred: Code = 3 retry again ... ']);
   await expect(page.locator('#wait')).toBeHidden();
   await expect(page).toHaveURL(/\/CPBackImage\.html$/);
