@@ -134,6 +134,14 @@ function changeToPapers(page: Page): Promise<number> {
   );
 }
 
+/** Waits until the calendar's start-up has ended (badges and strip drawn), so that a tap meets an idle page. */
+async function calendarSettled(page: Page, label: string): Promise<void> {
+  await page.waitForFunction((l) => document.getElementById('MonYearDesc')?.textContent === l, label);
+  await page.waitForSelector('html[data-drawn]');
+  await page.locator('#parentPageDiv .family-slide').first().waitFor({ state: 'attached' });
+  await page.waitForTimeout(200);
+}
+
 async function stepBack(page: Page, label: string): Promise<void> {
   await page.locator('#calBack').click();
   await page.waitForFunction((l) => document.getElementById('MonYearDesc')?.textContent === l, label);
@@ -207,6 +215,7 @@ async function main(): Promise<void> {
     const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
     const nextYear = next.getFullYear();
     const nextMonth = next.getMonth() + 1;
+    const thisLabel = `${MONTHS[now.getMonth()]}, ${now.getFullYear()}`;
 
     await control('/control/script', { code: 'N010', body: '<Response/>', times: 0 });
     await control('/control/script', { code: 'N011', body: '<Response/>', times: 0 });
@@ -242,7 +251,7 @@ async function main(): Promise<void> {
       const s = await openStatic(page, origin, STATIC_PAPERS);
       // The same screen reached by a tap on the calendar's family strip, inside the page.
       await page.goto(`${origin}/appCalender.html`);
-      await page.locator('a[href="appWorkingPaper.html"]').waitFor({ state: 'attached' });
+      await calendarSettled(page, thisLabel);
       const c = await changeToPapers(page);
       if (i > 0) {
         papersMs.push(a);
@@ -255,7 +264,6 @@ async function main(): Promise<void> {
 
     // 2. A month change beside a full load of the screen it drew.
     const heading = `1/${nextMonth}/${nextYear}`;
-    const thisLabel = `${MONTHS[now.getMonth()]}, ${now.getFullYear()}`;
     await page.goto(`${origin}/appCalender.html`);
     await page.waitForFunction((l) => document.getElementById('MonYearDesc')?.textContent === l, thisLabel);
     await stepForward(page, heading);
@@ -265,7 +273,7 @@ async function main(): Promise<void> {
     process.stderr.write(`month of ${EVENTS} events: `);
     for (let i = 0; i <= n; i++) {
       await page.goto(`${origin}/appCalender.html`);
-      await page.waitForFunction((l) => document.getElementById('MonYearDesc')?.textContent === l, thisLabel);
+      await calendarSettled(page, thisLabel);
       const a = await stepForward(page, heading);
       await stepBack(page, thisLabel);
       const s = await openStatic(page, origin, STATIC_CALENDAR);
