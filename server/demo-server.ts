@@ -94,6 +94,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   let records: RequestRecord[] = [];
   let uploads: StoredUpload[] = [];
   let nextUploadId = 1;
+  /** How long /settings.json waits before it answers (the benchmark's slow network). */
+  let settingsDelayMs = 0;
   const delayed = new Set<NodeJS.Timeout>();
   let fallbackOrigin = '';
 
@@ -106,6 +108,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     records = [];
     uploads = [];
     scripts.clear();
+    settingsDelayMs = 0;
     settings.reset();
     school.reset();
   }
@@ -213,6 +216,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       settings.merge(await readJsonObject(req, CONTROL_BODY_LIMIT));
       sendJson(res, 200, settings.resolve(originOf(req)));
     },
+    'POST /control/settings-delay': async (req, res) => {
+      const { ms } = await readJsonObject(req, CONTROL_BODY_LIMIT);
+      if (typeof ms !== 'number' || !(ms >= 0) || ms > 60_000)
+        throw new HttpError(400, 'ms must be 0..60000');
+      settingsDelayMs = ms;
+      sendJson(res, 200, { ms });
+    },
     'POST /control/script': async (req, res) => {
       const parsed = parseScriptedAnswer(await readJsonObject(req, CONTROL_BODY_LIMIT));
       if (typeof parsed === 'string') throw new HttpError(400, parsed);
@@ -296,12 +306,23 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     if (reqPath === '/settings.json' && (method === 'GET' || method === 'HEAD')) {
       allowAnyOrigin(res);
       const body = Buffer.from(JSON.stringify(settings.resolve(originOf(req))), 'utf8');
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': body.length,
-        'Cache-Control': 'no-store',
-      });
-      res.end(method === 'HEAD' ? undefined : body);
+      const send = (): void => {
+        if (res.destroyed || res.writableEnded) return;
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': body.length,
+          'Cache-Control': 'no-store',
+        });
+        res.end(method === 'HEAD' ? undefined : body);
+      };
+      if (settingsDelayMs <= 0) send();
+      else {
+        const timer = setTimeout(() => {
+          delayed.delete(timer);
+          send();
+        }, settingsDelayMs);
+        delayed.add(timer);
+      }
       return;
     }
     if (reqPath === '/service' || reqPath === '/service/') {
