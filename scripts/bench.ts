@@ -12,7 +12,8 @@
 // Then runs every other scripts/bench-*.ts and prints their output.
 //
 //   npx tsx scripts/bench.ts [--rounds 20] [--warmup 2] [--screens appNews,appAdv]
-//                            [--launch-rounds 20] [--changes 200] [--no-others]
+//                            [--launch-rounds 20] [--changes 200] [--parts 1,2,3,4] [--no-others]
+// (parts: 1 screen changes, 2 the same with settings.json late, 3 launches, 4 the run of changes)
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync } from 'node:fs';
@@ -44,13 +45,15 @@ interface Options {
   launchRounds: number;
   changes: number;
   others: boolean;
+  /** Which of the four measurements to run (1..4). */
+  parts: Set<number>;
 }
 
 function usage(message: string): never {
   console.error(message);
   console.error(
     'usage: npx tsx scripts/bench.ts [--rounds 20] [--warmup 2] [--screens a,b] [--launch-rounds 20] ' +
-      '[--changes 200] [--no-others]',
+      '[--changes 200] [--parts 1,2,3,4] [--no-others]',
   );
   process.exit(2);
 }
@@ -71,6 +74,7 @@ function parseArgs(argv: string[]): Options {
     launchRounds: 20,
     changes: 200,
     others: true,
+    parts: new Set([1, 2, 3, 4]),
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -104,6 +108,15 @@ function parseArgs(argv: string[]): Options {
       case '--no-others':
         opts.others = false;
         break;
+      case '--parts': {
+        const asked = value()
+          .split(',')
+          .map((v) => Number(v.trim()));
+        if (asked.length === 0 || asked.some((n) => ![1, 2, 3, 4].includes(n)))
+          usage('--parts: a list of 1, 2, 3 and 4');
+        opts.parts = new Set(asked);
+        break;
+      }
       case '--screens': {
         const known = new Set(framedScreens());
         const asked = value()
@@ -352,12 +365,17 @@ function target(what: string, value: number | undefined, limit: number, shown = 
 
 // ---- 1 and 2: screen changes beside static loads ----
 
+/** Screens that never reached `app:drawn` in two tries: not measured again in this run. */
+const undrawn = new Set<string>();
+
 interface ScreenFigures {
   change: number[];
   frame: number[];
   fcp: number[];
   dcl: number[];
+  /** Changes that did not reach `app:drawn` (warm-up included). */
   failures: number;
+  drewOnce?: boolean;
   landed: Set<string>;
 }
 
@@ -380,6 +398,7 @@ async function changeRounds(
     const measured = round >= warmup;
     for (const screen of opts.screens) {
       const f = figures.get(screen)!;
+      if (undrawn.has(screen)) continue;
       if (current === screen) {
         // A change comes from another screen: step to one first.
         await app.bringToFront();
@@ -390,13 +409,17 @@ async function changeRounds(
       const landed = path.basename(d.path, '.html');
       current = landed;
       if (!d.ok || d.drawn === null) {
-        if (measured) f.failures++;
+        f.failures++;
+        if (f.failures >= 2 && f.change.length === 0 && !f.drewOnce) undrawn.add(screen);
         // Start a new launch so that the next change starts from a known screen.
         await launchHome(app, base);
         current = 'index';
-      } else if (measured) {
-        f.change.push(d.drawn);
-        if (d.frame !== null) f.frame.push(d.frame);
+      } else {
+        f.drewOnce = true;
+        if (measured) {
+          f.change.push(d.drawn);
+          if (d.frame !== null) f.frame.push(d.frame);
+        }
       }
       if (landed !== screen) f.landed.add(landed);
 
@@ -423,9 +446,11 @@ function printChanges(title: string, figures: Map<string, ScreenFigures>, key: s
   let all = 0;
   let passed = 0;
   const ratios: number[] = [];
+  const missing: string[] = [];
   for (const [screen, f] of figures) {
     const r = ratio(median(f.change), median(f.fcp));
     if (r !== undefined) ratios.push(r);
+    else missing.push(screen);
     all++;
     if (verdict(r, 1.0) === 'PASS') passed++;
     rows.push([
@@ -439,7 +464,7 @@ function printChanges(title: string, figures: Map<string, ScreenFigures>, key: s
       x(r),
       verdict(r, 1.0),
       `${f.change.length}/${f.failures}`,
-      [...f.landed].join(' ') || '',
+      undrawn.has(screen) ? 'no app:drawn' : [...f.landed].join(' '),
     ]);
   }
   table(
@@ -454,7 +479,7 @@ function printChanges(title: string, figures: Map<string, ScreenFigures>, key: s
       'change/static',
       '<=1.0x',
       'n/failed',
-      'landed on',
+      'landed on / note',
     ],
     rows,
   );
@@ -462,7 +487,16 @@ function printChanges(title: string, figures: Map<string, ScreenFigures>, key: s
   console.log(
     `\n${passed} of ${all} screens at or under 1.0x; median ratio ${x(median(ratios))}, worst ${x(worst)}`,
   );
-  target(`${key}: every screen change <= static full load (worst ratio)`, worst, 1.0);
+  if (missing.length > 0)
+    console.log(
+      `not measured (the screen never set app:drawn within ${CHANGE_WAIT_MS} ms): ${missing.join(', ')}`,
+    );
+  target(
+    `${key}: every screen change <= static full load (worst ratio${missing.length ? `; ${missing.length} not measured` : ''})`,
+    missing.length > 0 ? undefined : worst,
+    1.0,
+    x(worst) + (missing.length ? ` + ${missing.length} n/a` : ''),
+  );
 }
 
 // ---- 3: first screen of a launch beside the plain engine page ----
@@ -567,6 +601,9 @@ interface RunFigures {
   backs: number;
   heap20?: number;
   heapEnd?: number;
+  /** Times of the taps and of the back steps alone. */
+  tapTimes: number[];
+  backTimes: number[];
 }
 
 /** A small fixed-seed generator, so that every run takes the same path. */
@@ -581,7 +618,8 @@ function random(seed: number): () => number {
   };
 }
 
-async function changeRun(context: BrowserContext, base: string, screens: string[], count: number) {
+async function changeRun(context: BrowserContext, base: string, all: string[], count: number) {
+  let screens = all;
   const page = await context.newPage();
   const alerts: string[] = [];
   page.on('dialog', (d) => {
@@ -593,9 +631,27 @@ async function changeRun(context: BrowserContext, base: string, screens: string[
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
-  const figures: RunFigures = { times: [], failures: 0, fullLoads: 0, backs: 0 };
+  const figures: RunFigures = { times: [], failures: 0, fullLoads: 0, backs: 0, tapTimes: [], backTimes: [] };
   const next = random(11);
   const token = String(Date.now());
+  await launchHome(page, base);
+  // Warm-up of this browser launch, and a look at which screens draw at all: one that never sets
+  // app:drawn cannot be timed (it would count as a failure at every visit).
+  const excluded = screens.filter((s) => undrawn.has(s));
+  for (const s of screens.filter((t) => !undrawn.has(t))) {
+    let d = await tap(page, s);
+    if (!d.ok || d.drawn === null) {
+      // Once more from a fresh launch before it is left out.
+      await launchHome(page, base);
+      d = await tap(page, s);
+    }
+    if (!d.ok || d.drawn === null) {
+      excluded.push(s);
+      undrawn.add(s);
+      await launchHome(page, base);
+    }
+  }
+  screens = screens.filter((s) => !excluded.includes(s));
   await launchHome(page, base);
   await page.evaluate(`__bench.sameLaunch(${JSON.stringify(token)})`);
   // Screens shown, the launch's home screen first: a back step never leaves the app's first entry.
@@ -625,7 +681,9 @@ async function changeRun(context: BrowserContext, base: string, screens: string[
       stack = ['index'];
     } else {
       figures.times.push(d.drawn);
+      (stepBack ? figures.backTimes : figures.tapTimes).push(d.drawn);
     }
+    // Only twice: a forced collection slows the change after it.
     if (i + 1 === 20) figures.heap20 = await heap();
     if ((i + 1) % 20 === 0) process.stderr.write('.');
   }
@@ -633,10 +691,10 @@ async function changeRun(context: BrowserContext, base: string, screens: string[
   process.stderr.write(' changes with the back/forward cache on\n');
   await cdp.detach().catch(() => {});
   await page.close();
-  return { figures, alerts };
+  return { figures, alerts, excluded };
 }
 
-function printRun(r: { figures: RunFigures; alerts: string[] }, count: number): void {
+function printRun(r: { figures: RunFigures; alerts: string[]; excluded: string[] }, count: number): void {
   const f = r.figures;
   const med = median(f.times);
   const high = p95(f.times);
@@ -673,6 +731,12 @@ function printRun(r: { figures: RunFigures; alerts: string[] }, count: number): 
         x(ratio(f.heapEnd, f.heap20)),
       ],
     ],
+  );
+  if (r.excluded.length > 0)
+    console.log(`\nnot visited (never set app:drawn within ${CHANGE_WAIT_MS} ms): ${r.excluded.join(', ')}`);
+  console.log(
+    `\ntaps: median ${ms(median(f.tapTimes))}, p95 ${ms(p95(f.tapTimes))}; back steps: median ` +
+      `${ms(median(f.backTimes))}, p95 ${ms(p95(f.backTimes))}`,
   );
   if (r.alerts.length > 0) console.log(`alerts: ${r.alerts.map((a) => JSON.stringify(a)).join(', ')}`);
   target(`${count} changes: p95 <= 1.5x median`, ratio(high, med), 1.5);
@@ -775,19 +839,26 @@ async function main(): Promise<void> {
       throw new Error('the service worker does not control the app page');
     const plain = await context.newPage();
 
-    const prompt = await changeRounds(app, plain, base, opts, opts.warmup, 'screen changes');
-    await setDelay(SETTINGS_DELAY_MS);
-    await launchHome(app, base);
-    const late = await changeRounds(app, plain, base, opts, Math.min(1, opts.warmup), 'settings.json late');
-    await setDelay(0);
+    const prompt = opts.parts.has(1)
+      ? await changeRounds(app, plain, base, opts, opts.warmup, 'screen changes')
+      : undefined;
+    let late: Map<string, ScreenFigures> | undefined;
+    if (opts.parts.has(2)) {
+      await setDelay(SETTINGS_DELAY_MS);
+      await launchHome(app, base);
+      late = await changeRounds(app, plain, base, opts, Math.min(1, opts.warmup), 'settings.json late');
+      await setDelay(0);
+    }
     await plain.close();
 
     const launches =
-      opts.launchRounds > 0 ? await launchRounds(app, base, opts.launchRounds, 2, setDelay) : undefined;
+      opts.parts.has(3) && opts.launchRounds > 0
+        ? await launchRounds(app, base, opts.launchRounds, 2, setDelay)
+        : undefined;
     await context.close();
 
-    let run: { figures: RunFigures; alerts: string[] } | undefined;
-    if (opts.changes > 0) {
+    let run: { figures: RunFigures; alerts: string[]; excluded: string[] } | undefined;
+    if (opts.parts.has(4) && opts.changes > 0) {
       // Playwright turns the back/forward cache off; this launch keeps it on.
       context = await chromium.launchPersistentContext(profileDir, {
         ...launchOptions,
@@ -806,18 +877,21 @@ async function main(): Promise<void> {
     }
 
     console.log(`# Screen changes and launches (${version.trim()}; ${os.cpus().length} CPUs)`);
-    console.log(
-      `\nTimes in ms. A change is measured from the tap (the click event in the page) to the screen's ` +
-        `app:drawn mark; the static copy (scripts stripped, same origin, under static/) from navigation ` +
-        `start to first contentful paint. ${opts.rounds} interleaved rounds per screen after ` +
-        `${opts.warmup} warm-up rounds; one launch per table; persistent profile.`,
-    );
-    printChanges('Screen change by tap -> app:drawn, beside a static full load', prompt, 'screen change');
-    printChanges(
-      `Screen change by tap with settings.json answered ${SETTINGS_DELAY_MS} ms late (new launch)`,
-      late,
-      `screen change, settings.json +${SETTINGS_DELAY_MS} ms`,
-    );
+    if (prompt || late)
+      console.log(
+        `\nTimes in ms. A change is measured from the tap (the click event in the page) to the screen's ` +
+          `app:drawn mark; the static copy (scripts stripped, same origin, under static/) from navigation ` +
+          `start to first contentful paint. ${opts.rounds} interleaved rounds per screen after ` +
+          `${opts.warmup} warm-up rounds; one launch per table; persistent profile.`,
+      );
+    if (prompt)
+      printChanges('Screen change by tap -> app:drawn, beside a static full load', prompt, 'screen change');
+    if (late)
+      printChanges(
+        `Screen change by tap with settings.json answered ${SETTINGS_DELAY_MS} ms late (new launch)`,
+        late,
+        `screen change, settings.json +${SETTINGS_DELAY_MS} ms`,
+      );
     if (launches) printLaunches(launches);
     if (run) printRun(run, opts.changes);
     const other = alerts.length;
