@@ -18,6 +18,8 @@ import {
   splitTarget,
 } from './http-util.js';
 import type { QueryPairs } from './http-util.js';
+import { familyControlRoutes, familySitePicture } from './family-data.js';
+import { isMessageKind, messagesOf, NOTICE_KIND, sitePicture } from './messages-data.js';
 import { PushRelay } from './push-relay.js';
 import { CODE_HANDLERS, DemoSchool } from './school-data.js';
 import { ScriptQueue, parseScriptedAnswer } from './scripts.js';
@@ -111,6 +113,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     settingsDelayMs = 0;
     settings.reset();
     school.reset();
+    messagesOf(school).reset();
   }
 
   function record(req: IncomingMessage, reqPath: string, query: ServiceQuery, bytes?: number): RequestRecord {
@@ -252,6 +255,20 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       sendJson(res, 200, { delivered });
     },
     'GET /control/push-clients': (_req, res) => sendJson(res, 200, push.list()),
+    // A new news item, advertisement or SMS text, announced through the relay.
+    'POST /control/messages': async (req, res) => {
+      const { kind, ...fields } = await readJsonObject(req, CONTROL_BODY_LIMIT);
+      if (!isMessageKind(kind)) throw new HttpError(400, 'kind must be news, adv or sms');
+      const texts = Object.fromEntries(Object.entries(fields).filter(([, v]) => typeof v === 'string'));
+      const item = messagesOf(school).add(kind, texts);
+      const delivered = push.send(undefined, {
+        title: 'School',
+        message: item.desc,
+        additionalData: { msgAppType: NOTICE_KIND[kind], msgAppID: item.number },
+      });
+      sendJson(res, 200, { NewsNumber: item.number, version: item.version, delivered });
+    },
+    'GET /control/messages': (_req, res) => sendJson(res, 200, messagesOf(school)),
     'GET /control/uploads': (_req, res) =>
       sendJson(
         res,
@@ -259,6 +276,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         uploads.map((u) => ({ id: u.id, contentType: u.contentType, ...u.record })),
       ),
     'GET /control/school': (_req, res) => sendJson(res, 200, school.snapshot()),
+    ...familyControlRoutes(school, push),
   };
 
   async function handleControl(
@@ -353,6 +371,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         if (err.status === 413) res.setHeader('Connection', 'close');
         sendJson(res, err.status, { error: err.message });
       }
+      return;
+    }
+    if (reqPath.startsWith('/site/') && (method === 'GET' || method === 'HEAD')) {
+      const below = reqPath.slice('/site/'.length);
+      const file = sitePicture(below) ?? familySitePicture(below);
+      if (file === null) sendText(res, 404, 'Not found', undefined, method === 'HEAD');
+      else await serveStatic(req, res, distDir, '/' + file);
       return;
     }
     if (method === 'GET' || method === 'HEAD') {

@@ -3,6 +3,8 @@
  * device registrations) and the answer of each transaction code.
  */
 import type { ServiceQuery } from './http-util.js';
+import { FAMILY_CODE_HANDLERS } from './family-data.js';
+import { MESSAGE_HANDLERS } from './messages-data.js';
 import { containerElement, textElement, textElements } from './xml.js';
 
 export const SCHOOL = {
@@ -173,6 +175,8 @@ const OK = textElement('Result', 'OK');
 
 /** The demo answer of each transaction code. Codes not listed answer `<Response/>`. */
 export const CODE_HANDLERS: Readonly<Record<string, CodeHandler>> = {
+  ...FAMILY_CODE_HANDLERS,
+  ...MESSAGE_HANDLERS,
   // School information.
   '566': () => textElements(SCHOOL),
 

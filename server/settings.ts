@@ -15,6 +15,7 @@ const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   ios_sender_id: '804391723566',
   verify_code: DEFAULT_VERIFY_CODE,
   push_relay_url: `${ORIGIN}/push`,
+  request_timeout_seconds: '30',
 };
 
 export class SettingsStore {

@@ -1,29 +1,56 @@
 // Family records at sign-in: the parent's record ("N015") and children ("N016"), each child's
 // profile row, and the child profile sends whose last one opens the family screen.
-import { openDatabase } from '../core/db';
-import { databaseNameOrAlert, endpointOrAlert, orAlert, showAlert } from '../core/frame';
+//
+// The family tables only ever hold rows of the account that is current: an answer whose records
+// lack a whole-number id, or belong to an account that is not (or no longer) the current one, is
+// not stored at all and ends the chain as a failed request does (silently).
+import { openDatabase, type Tx } from '../core/db';
+import { databaseNameOrAlert, endpointOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
 import { isConnected, sendRequest, type Endpoint } from '../core/request';
-import { records, text, wholeNumber, type XmlNode } from '../core/xml';
+import { records, text, wholeNumber } from '../core/xml';
+import { currentVisit, type Visit } from '../platform/visit';
 import { sendClientStdProfileToServer } from './profile-upload';
 
 /** Connection test and endpoint of both requests of the chain; null when the chain stops here. */
-async function prepareRequest(): Promise<Endpoint | null> {
+async function prepareRequest(visit: Visit): Promise<Endpoint | null> {
   if (!isConnected()) {
-    await showAlert('No Internet Connection ');
+    await showAlert('No Internet Connection ', visit);
     return null;
   }
-  return endpointOrAlert('Could not register mobile app');
+  return endpointOrAlert('Could not register mobile app', visit);
+}
+
+/** Thrown inside a storing transaction to roll it back without an alert. */
+class NotStored extends Error {}
+
+/**
+ * Ends the transaction (silently) unless every id in `clientIds` is the current account's: a late
+ * answer of a sign-in that another sign-in or a logout has replaced writes nothing.
+ */
+async function requireCurrentAccount(tx: Tx, clientIds: readonly number[]): Promise<void> {
+  const r = await tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'");
+  const current = r.rows.length > 0 ? r.rows[0].ClientID : null;
+  if (current === null || clientIds.some((id) => id !== current))
+    throw new NotStored('not the current account');
 }
 
 /** Entry point of the sign-in: the parent's record, then the children. */
-export async function getParentStudentInfo(mobileNo: string, companyId: string): Promise<void> {
-  await getParentInfo(mobileNo, companyId);
+export async function getParentStudentInfo(
+  mobileNo: string,
+  companyId: string,
+  visit: Visit = currentVisit(),
+): Promise<void> {
+  await getParentInfo(mobileNo, companyId, visit);
 }
 
 /** "N015": replaces `ParentData`, then fetches the children. */
-export async function getParentInfo(mobileNo: string, companyId: string): Promise<void> {
+export async function getParentInfo(
+  mobileNo: string,
+  companyId: string,
+  visit: Visit = currentVisit(),
+): Promise<void> {
   try {
-    const endpoint = await prepareRequest();
+    const endpoint = await prepareRequest(visit);
     if (!endpoint) return;
     let next: Promise<void> | null = null;
     await sendRequest(
@@ -36,18 +63,23 @@ export async function getParentInfo(mobileNo: string, companyId: string): Promis
       'last',
       {
         async success(doc) {
-          const dbName = await databaseNameOrAlert();
+          const clientId = wholeNumber(text(doc, 'ClientID'));
+          // No parent without an id: an empty or id-less answer would store a row keyed by NULL.
+          if (clientId === null) return;
+          const dbName = await databaseNameOrAlert(undefined, visit);
           if (dbName === null) return;
           await openDatabase(dbName).transaction(async (tx) => {
+            await requireCurrentAccount(tx, [clientId]);
             await orAlert(
               tx.run('DELETE FROM ParentData'),
               (e) => 'Error occurred while delete ParentData record ' + e.message,
+              visit,
             );
             await orAlert(
               tx.run(
                 'INSERT INTO ParentData (ClientID, CliantMob, CliantName, CompanyName, BranchName) VALUES (?, ?, ?, ?, ?)',
                 [
-                  wholeNumber(text(doc, 'ClientID')),
+                  clientId,
                   text(doc, 'ClientMob'),
                   text(doc, 'ClientName'),
                   text(doc, 'CompanyName'),
@@ -55,8 +87,9 @@ export async function getParentInfo(mobileNo: string, companyId: string): Promis
                 ],
               ),
               (e) => 'Error occurred while insert ParentData record ' + e.message,
+              visit,
             );
-            next = getStudentInfo(mobileNo, companyId);
+            next = getStudentInfo(mobileNo, companyId, visit);
           });
         },
       },
@@ -73,12 +106,25 @@ const INITIAL_STD_PROFILE =
   "VALUES (?, 0, ?, ' ', 'Phone : 123456789', 'About Studend ...', 'Student Skills', 'Your Recommendations', " +
   "'images/pictures/boy.jpg', 'images/pictures/9.jpg', '0', '-', ?, ?)";
 
+interface Child {
+  clientId: number;
+  stdId: number;
+  stdName: string;
+  stdClass: string;
+  stdSection: string;
+}
+
 /** "N016": replaces `StudentData`, gives each new child a profile row and sends each child's profile. */
-export async function getStudentInfo(mobileNo: string, companyId: string): Promise<void> {
+export async function getStudentInfo(
+  mobileNo: string,
+  companyId: string,
+  visit: Visit = currentVisit(),
+): Promise<void> {
   try {
-    const endpoint = await prepareRequest();
+    const endpoint = await prepareRequest(visit);
     if (!endpoint) return;
     const sends: Promise<void>[] = [];
+    let noChildStored = false;
     await sendRequest(
       endpoint,
       'N016',
@@ -89,48 +135,70 @@ export async function getStudentInfo(mobileNo: string, companyId: string): Promi
       'last',
       {
         async success(doc) {
-          const dbName = await databaseNameOrAlert();
+          const children: (Child | null)[] = records(doc, 'StudentData').map((record) => {
+            const clientId = wholeNumber(text(record, 'ClientID'));
+            const stdId = wholeNumber(text(record, 'StdID'));
+            if (clientId === null || stdId === null) return null;
+            return {
+              clientId,
+              stdId,
+              stdName: text(record, 'StdName'),
+              stdClass: text(record, 'StdClass'),
+              stdSection: text(record, 'StdSection'),
+            };
+          });
+          // One child without its ids and none of the answer is stored.
+          if (children.some((c) => c === null)) return;
+          const valid = children as Child[];
+          const dbName = await databaseNameOrAlert(undefined, visit);
           if (dbName === null) return;
-          await openDatabase(dbName).transaction(async (tx) => {
+          const count = valid.length;
+          const outcome = await openDatabase(dbName).transaction(async (tx) => {
+            await requireCurrentAccount(
+              tx,
+              valid.map((c) => c.clientId),
+            );
             await orAlert(
               tx.run('DELETE FROM StudentData'),
               (e) => 'Error occurred while delete StudentData record ' + e.message,
+              visit,
             );
-            const children = records(doc, 'StudentData');
-            const count = children.length;
-            const steps = children.map(async (record: XmlNode, i) => {
-              const clientId = wholeNumber(text(record, 'ClientID'));
-              const stdId = wholeNumber(text(record, 'StdID'));
-              const stdName = text(record, 'StdName');
+            const steps = valid.map(async (child, i) => {
               const callAppFamilyPage = i + 1 === count ? 1 : 0;
               await orAlert(
                 tx.run(
                   'INSERT INTO StudentData (ClientID, StdID, StdName, StdClass, StdSection) VALUES (?, ?, ?, ?, ?)',
-                  [clientId, stdId, stdName, text(record, 'StdClass'), text(record, 'StdSection')],
+                  [child.clientId, child.stdId, child.stdName, child.stdClass, child.stdSection],
                 ),
                 (e) => 'Error occurred while insert StudentData record ' + e.message,
+                visit,
               );
               const profile = await orAlert(
-                tx.run('SELECT ProfId FROM ClientStdProfile WHERE ProfId = ?', [stdId]),
+                tx.run('SELECT ProfId FROM ClientStdProfile WHERE ProfId = ?', [child.stdId]),
                 (e) => 'Error occurred while reading  Student Profile record ' + e.message,
+                visit,
               );
               if (profile.rows.length === 0) {
                 await orAlert(
-                  tx.run(INITIAL_STD_PROFILE, [stdId, stdName, clientId, stdId]),
+                  tx.run(INITIAL_STD_PROFILE, [child.stdId, child.stdName, child.clientId, child.stdId]),
                   (e) => 'Error occurred while insert initial Student Profile values.' + e.message,
+                  visit,
                 );
               }
               // The send reads the row in a transaction of its own, issued after this one.
-              sends.push(sendClientStdProfileToServer(stdId ?? 0, callAppFamilyPage));
+              sends.push(sendClientStdProfileToServer(child.stdId, callAppFamilyPage, visit));
             });
             // Each record's statements are issued in the order of the answer; the first failure
             // ends the transaction (the rest never settle), so wait only for it to end.
             void Promise.all(steps).catch(() => {});
           });
+          noChildStored = outcome.ok && count === 0;
         },
       },
     );
     await Promise.all(sends);
+    // A parent without children ends the sign-in where the last child's send would have.
+    if (noChildStored && visit.active) await openScreen('appFamily');
   } catch {
     // every step reports its own failures
   }

@@ -12,8 +12,9 @@ import { sendClientProfileToServer } from './profile-upload';
 
 const WRONG_LOGIN = 'Wrong User Name or Password';
 
-function fieldValue(id: string): string {
-  const el = document.getElementById(id);
+/** A field of the login screen; "" once that screen has been left. */
+function fieldValue(id: string, visit: Visit): string {
+  const el = visit.element(id);
   return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
 }
 
@@ -48,6 +49,7 @@ export async function fillCompanyDropList(): Promise<void> {
 
 /** Opens `appFamily` when an account is logged in. */
 export async function chenkIfLoginedIn(): Promise<void> {
+  const visit = currentVisit();
   try {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
@@ -59,7 +61,7 @@ export async function chenkIfLoginedIn(): Promise<void> {
       );
       if (r.rows.length > 0) clientId = str(r.rows[0].ClientID);
     });
-    if (outcome.ok && clientId !== null) {
+    if (outcome.ok && clientId !== null && visit.active) {
       await openScreen('appFamily', [
         ['ClientID', clientId],
         ['StdID', '0'],
@@ -114,16 +116,23 @@ function passwordAccepted(doc: XmlNode, typed: string): boolean {
   return answered !== '' && answered !== 'ErrorPassword' && answered === typed;
 }
 
-/** Writes the accepted account; resolves once its transaction has ended (true when committed). */
-async function storeAccount(dbName: string, a: Account): Promise<boolean> {
+/**
+ * Writes the accepted account; resolves once its transaction has ended (true when committed). The
+ * same transaction removes the family records of every other account, so that a sign-in never
+ * leaves one account current over another account's parent and children (whether the family
+ * requests then fail, or the app stops before they are stored).
+ */
+async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<boolean> {
   const outcome = await openDatabase(dbName).transaction(async (tx) => {
     await orAlert(
       tx.run("UPDATE ClientRegistration SET LoginFlag = '0'"),
       (e) => 'Error occurred while update ClientRegistration record ' + e.message,
+      visit,
     );
     const found = await orAlert(
       tx.run('SELECT ClientID FROM ClientRegistration WHERE ClientID = ?', [a.clientId]),
       (e) => 'Error occurred while get ClientRegistration record ' + e.message,
+      visit,
     );
     void sendDoLoginToServer(a.mobileNo, a.clientIdText);
     if (found.rows.length === 0) {
@@ -134,6 +143,7 @@ async function storeAccount(dbName: string, a: Account): Promise<boolean> {
           [a.clientId, a.companyId, a.branchId, a.mobileNo, ...a.contacts],
         ),
         (e) => 'Error occurred while insert ClientRegistration record ' + e.message,
+        visit,
       );
     } else {
       await orAlert(
@@ -144,8 +154,19 @@ async function storeAccount(dbName: string, a: Account): Promise<boolean> {
           [a.companyId, a.branchId, a.mobileNo, ...a.contacts, a.clientId],
         ),
         (e) => 'Error occurred while update ClientRegistration record ' + e.message,
+        visit,
       );
     }
+    await orAlert(
+      tx.run('DELETE FROM ParentData WHERE ClientID IS NOT ?', [a.clientId]),
+      (e) => 'Error occurred while delete ParentData record ' + e.message,
+      visit,
+    );
+    await orAlert(
+      tx.run('DELETE FROM StudentData WHERE ClientID IS NOT ?', [a.clientId]),
+      (e) => 'Error occurred while delete StudentData record ' + e.message,
+      visit,
+    );
     await orAlert(
       tx.run('UPDATE ClientProfile SET RegClientID = ?, RegCompanyID = ?, RegBranchID = ?, RegMobileNo = ?', [
         a.clientId,
@@ -154,6 +175,7 @@ async function storeAccount(dbName: string, a: Account): Promise<boolean> {
         a.mobileNo,
       ]),
       (e) => 'Error occurred while update ClientProfile from server' + e.message,
+      visit,
     );
     void sendClientProfileToServer();
   });
@@ -165,17 +187,17 @@ async function storeAccount(dbName: string, a: Account): Promise<boolean> {
  * still running (wrapped, so that it is not awaited here).
  */
 async function onLoginAnswer(doc: XmlNode, visit: Visit): Promise<{ running: Promise<void> } | null> {
-  const dbName = await databaseNameOrAlert();
+  const dbName = await databaseNameOrAlert(undefined, visit);
   if (dbName === null) return null;
-  const account = passwordAccepted(doc, fieldValue('Password')) ? readAccount(doc) : null;
+  const account = passwordAccepted(doc, fieldValue('Password', visit)) ? readAccount(doc) : null;
   if (!account) {
     await showAlert(WRONG_LOGIN, visit);
     return null;
   }
-  const running = storeAccount(dbName, account).then((committed) => {
+  const running = storeAccount(dbName, account, visit).then((committed) => {
     // The family records follow only a committed account, so a failed write never ends on the
     // family screen under another account's data.
-    if (committed) void getParentStudentInfo(account.mobileNo, account.companyIdText);
+    if (committed) void getParentStudentInfo(account.mobileNo, account.companyIdText, visit);
   });
   return { running };
 }
@@ -186,18 +208,18 @@ export async function CheckLogin(): Promise<void> {
   const visit = currentVisit();
   try {
     if (!isConnected()) {
-      await showAlert('No Internet Connection ');
+      await showAlert('No Internet Connection ', visit);
       return;
     }
-    const endpoint = await endpointOrAlert('Could not register mobile app');
+    const endpoint = await endpointOrAlert('Could not register mobile app', visit);
     if (endpoint === null) return;
     let answer: { running: Promise<void> } | null = null;
     await sendRequest(
       endpoint,
       'N012',
       [
-        ['MOBILENO', fieldValue('MobileNo')],
-        ['CompanyID', fieldValue('companyListDiv')],
+        ['MOBILENO', fieldValue('MobileNo', visit)],
+        ['CompanyID', fieldValue('companyListDiv', visit)],
       ],
       'last',
       {

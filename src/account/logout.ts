@@ -4,6 +4,7 @@ import { databaseNameOrAlert, openScreen, orAlert, showAlert } from '../core/fra
 import { isConnected, sendRequest } from '../core/request';
 import { errorText, readSettings } from '../core/settings';
 import { text } from '../core/xml';
+import { currentVisit, type Visit } from '../platform/visit';
 
 /** The side menu's "Logout": every account logged out, then the home screen. */
 export async function parentLogout(): Promise<void> {
@@ -39,28 +40,30 @@ export async function loginIfNot(): Promise<void> {
   }
 }
 
-function fieldValue(id: string): string {
-  const el = document.getElementById(id);
+/** A field of the change-password screen; "" once that screen has been left. */
+function fieldValue(id: string, visit: Visit): string {
+  const el = visit.element(id);
   return el instanceof HTMLInputElement ? el.value : '';
 }
 
 /** The Submit of `appChgpass`: sends the new password of the current parent. */
 export async function ChangePassword(): Promise<void> {
+  const visit = currentVisit();
   try {
-    const password = fieldValue('Pass');
-    if (password !== fieldValue('Passconfirm')) {
-      await showAlert('Password not identical ');
+    const password = fieldValue('Pass', visit);
+    if (password !== fieldValue('Passconfirm', visit)) {
+      await showAlert('Password not identical ', visit);
       return;
     }
     if (!isConnected()) {
-      await showAlert('No Internet Connection ');
+      await showAlert('No Internet Connection ', visit);
       return;
     }
     let url: string, verifyCode: string, dbName: string;
     try {
       [url, verifyCode, dbName] = await readSettings('xml_server_url', 'verify_code', 'database_name');
     } catch (e) {
-      await showAlert('Could not change password now ' + errorText(e));
+      await showAlert('Could not change password now ' + errorText(e), visit);
       return;
     }
     let account: SqlRow | undefined;
@@ -68,6 +71,7 @@ export async function ChangePassword(): Promise<void> {
       const r = await orAlert(
         tx.run("SELECT CompanyID, MobileNo FROM ClientRegistration WHERE LoginFlag = '1'"),
         (e) => 'Error occurred while read ClientRegistration record ' + e.message,
+        visit,
       );
       account = r.rows[0];
     });
@@ -90,11 +94,13 @@ export async function ChangePassword(): Promise<void> {
             text(doc, 'Password') === 'Ok'
               ? 'Password Change Successfully'
               : 'Error  while change the password , please try again',
+            visit,
           );
         },
       },
     );
-    if (answered) await openScreen('index');
+    // An answer that comes after the screen was left changes nothing on the screen shown now.
+    if (answered && visit.active) await openScreen('index');
   } catch {
     // reported above
   }

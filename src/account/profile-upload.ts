@@ -12,6 +12,7 @@ import {
 import { sendRequest, type KeyValue } from '../core/request';
 import { readSetting } from '../core/settings';
 import { digitsOnly, text, type XmlNode } from '../core/xml';
+import { currentVisit, type Visit } from '../platform/visit';
 
 const PARENT_COLUMNS = [
   'ServerId',
@@ -68,8 +69,9 @@ export function answeredServerId(doc: XmlNode): number | Error {
 
 /** Sends the parent profile row and stores the id the service answers. */
 export async function sendClientProfileToServer(): Promise<void> {
+  const visit = currentVisit();
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let row: SqlRow | undefined;
     await openDatabase(dbName).transaction(async (tx) => {
@@ -77,12 +79,12 @@ export async function sendClientProfileToServer(): Promise<void> {
     });
     const profile = row as SqlRow | undefined;
     if (!profile) return;
-    const endpoint = await endpointOrAlert('Could not update client profile mobile app');
+    const endpoint = await endpointOrAlert('Could not update client profile mobile app', visit);
     if (endpoint === null) return;
     const keys: KeyValue[] = PARENT_COLUMNS.map((c) => [c, str(profile[c])]);
     await sendRequest(endpoint, 'N003', keys, 'last', {
       async success(doc) {
-        const name = await databaseNameOrAlert();
+        const name = await databaseNameOrAlert(undefined, visit);
         if (name === null) return;
         const serverId = answeredServerId(doc);
         await openDatabase(name).transaction(async (tx) => {
@@ -91,6 +93,7 @@ export async function sendClientProfileToServer(): Promise<void> {
               ? Promise.reject(serverId)
               : tx.run("UPDATE ClientProfile SET SendFlg = '1', ServerId = ?", [serverId]),
             (e) => 'Error occurred while update ClientProfile from server' + e.message,
+            visit,
           );
         });
       },
@@ -107,13 +110,14 @@ export async function sendClientProfileToServer(): Promise<void> {
 export async function sendClientStdProfileToServer(
   StdIdArg: number,
   callAppFamilyPage: number,
+  visit: Visit = currentVisit(),
 ): Promise<void> {
   try {
     let dbName: string;
     try {
       dbName = await readSetting('database_name');
     } catch {
-      await showAlert(DATABASE_SETTING_ALERT);
+      await showAlert(DATABASE_SETTING_ALERT, visit);
       return;
     }
     let row: SqlRow | undefined;
@@ -122,22 +126,23 @@ export async function sendClientStdProfileToServer(
       const r = await orAlert(
         tx.run(`SELECT ${columns} FROM ClientStdProfile WHERE ProfId = ?`, [StdIdArg]),
         (e) => 'Error occurred while reading ClientStdProfile to send to server' + e.message,
+        visit,
       );
       row = r.rows[0];
     });
     if (!read.ok) {
-      await showAlert('ruvadavav - sendClientStdProfileToServer - trx1 error  ' + read.error.message);
+      await showAlert('ruvadavav - sendClientStdProfileToServer - trx1 error  ' + read.error.message, visit);
       return;
     }
     const profile = row as SqlRow | undefined;
     if (!profile) return;
-    const endpoint = await endpointOrAlert('Could not update Student profile mobile app');
+    const endpoint = await endpointOrAlert('Could not update Student profile mobile app', visit);
     if (endpoint === null) return;
     const keys: KeyValue[] = CHILD_KEYS.map(([k, c]) => [k, str(profile[c])]);
     let stored = false;
     await sendRequest(endpoint, 'N017', keys, 'last', {
       async success(doc) {
-        const name = await databaseNameOrAlert();
+        const name = await databaseNameOrAlert(undefined, visit);
         if (name === null) return;
         const serverId = answeredServerId(doc);
         const update = await openDatabase(name).transaction(async (tx) => {
@@ -149,13 +154,19 @@ export async function sendClientStdProfileToServer(
                   StdIdArg,
                 ]),
             (e) => 'Error occurred while update ClientStdProfile from server' + e.message,
+            visit,
           );
         });
         if (update.ok) stored = true;
-        else await showAlert('ruvadavav - sendClientStdProfileToServer - trx error  ' + update.error.message);
+        else
+          await showAlert(
+            'ruvadavav - sendClientStdProfileToServer - trx error  ' + update.error.message,
+            visit,
+          );
       },
     });
-    if (stored && callAppFamilyPage === 1) await openScreen('appFamily');
+    // A sign-in whose screen has been left opens nothing over the screen shown now.
+    if (stored && callAppFamilyPage === 1 && visit.active) await openScreen('appFamily');
   } catch {
     // every step reports its own failures
   }

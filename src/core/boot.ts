@@ -42,9 +42,14 @@ const INSERT_COMPANY_INFO =
   `INSERT INTO CompanyInfo (${COMPANY_INFO_FIELDS.join(', ')}) ` +
   `VALUES (${COMPANY_INFO_FIELDS.map(() => '?').join(', ')})`;
 
-/** Replaces the school's record by the one of this answer, in one transaction. */
+/**
+ * Replaces the school's record by the one of this answer, in one transaction. An answer without the
+ * school's `ID` (an empty one, for instance) holds no school: storing it would replace the school by
+ * a blank one that the login then offers; it is ignored, as a failed request is.
+ */
 function storeCompanyInfo(db: Database, doc: XmlNode): Promise<void> {
   const values = COMPANY_INFO_FIELDS.map((name) => text(doc, name));
+  if (values[0].trim() === '') return Promise.resolve();
   return db
     .transaction(async (tx) => {
       await orAlert(

@@ -90,14 +90,33 @@ export async function getMsgRcvCounter(): Promise<void> {
   }
 }
 
-/** Recounts the counter of one unread kind from its message table, then draws the badges. */
-export async function updateMsgRcvCounter(msgType: string): Promise<void> {
-  const rule = KINDS.get(msgType);
-  if (!rule) return;
+/** Per kind, the recount that has been asked for and has not begun counting yet. */
+const waitingRecounts = new Map<string, Promise<void>>();
+
+/**
+ * Recounts the counter of one unread kind from its message table, then draws the badges. A recount
+ * asked for while another of the same kind still waits to begin is that one: it counts what the
+ * transactions before it have left, which is what both would count (a fetch storing many records asks
+ * once per record).
+ */
+export function updateMsgRcvCounter(msgType: string): Promise<void> {
+  if (!KINDS.has(msgType)) return Promise.resolve();
+  const waiting = waitingRecounts.get(msgType);
+  if (waiting) return waiting;
+  const recount = recountKind(msgType, () => {
+    if (waitingRecounts.get(msgType) === recount) waitingRecounts.delete(msgType);
+  });
+  waitingRecounts.set(msgType, recount);
+  return recount;
+}
+
+async function recountKind(msgType: string, begun: () => void): Promise<void> {
+  const rule = KINDS.get(msgType)!;
   try {
     const name = await databaseNameOrAlert();
     if (name === null) return;
     const outcome = await openDatabase(name).transaction(async (tx) => {
+      begun();
       const n = await rule.count(tx);
       await updateCounter(tx, rule, `UPDATE NotifySerial SET ${rule.column} = ? WHERE PkNotifySerial = 1`, [
         n,
@@ -106,6 +125,8 @@ export async function updateMsgRcvCounter(msgType: string): Promise<void> {
     if (outcome.ok) await getMsgRcvCounter();
   } catch {
     // Reported above where the kind has an alert.
+  } finally {
+    begun();
   }
 }
 

@@ -139,20 +139,20 @@ export async function orAlert<T>(
 export const DATABASE_SETTING_ALERT = 'Could not open database for mobile app';
 
 /** The `database_name` setting; when it cannot be read, shows `alert` followed by the error and gives null. */
-export function databaseNameOrAlert(alert = DATABASE_SETTING_ALERT): Promise<string | null> {
-  return readOrAlert(() => readSetting('database_name'), alert);
+export function databaseNameOrAlert(alert = DATABASE_SETTING_ALERT, visit?: Visit): Promise<string | null> {
+  return readOrAlert(() => readSetting('database_name'), alert, visit);
 }
 
 /** The service's address and code; when they cannot be read, shows `alert` followed by the error and gives null. */
-export function endpointOrAlert(alert: string): Promise<Endpoint | null> {
-  return readOrAlert(readEndpoint, alert);
+export function endpointOrAlert(alert: string, visit?: Visit): Promise<Endpoint | null> {
+  return readOrAlert(readEndpoint, alert, visit);
 }
 
-async function readOrAlert<T>(read: () => Promise<T>, alert: string): Promise<T | null> {
+async function readOrAlert<T>(read: () => Promise<T>, alert: string, visit?: Visit): Promise<T | null> {
   try {
     return await read();
   } catch (e) {
-    await showAlert(alert + errorText(e));
+    await showAlert(alert + errorText(e), visit);
     return null;
   }
 }

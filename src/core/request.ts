@@ -2,7 +2,8 @@
 // xml_server_url with the transaction's keys form-encoded in the query, answered in XML.
 import { currentVisit, type Visit } from '../platform/visit';
 import { platform } from '../platform';
-import { errorText, readSettings } from './settings';
+import { errorText, readSetting, readSettings } from './settings';
+import type { HttpResponse } from '../platform/types';
 import type { XmlNode } from './xml';
 
 export type KeyValue = readonly [key: string, value: string | number | null | undefined];
@@ -10,7 +11,10 @@ export type KeyValue = readonly [key: string, value: string | number | null | un
 export interface RequestFailure {
   /** The answer's body ("" when no answer came). */
   body: string;
-  /** "error" for a failed connection or an error status, "parsererror" for a body that is not XML. */
+  /**
+   * "error" for a failed connection or an error status, "parsererror" for a body that is not XML,
+   * "timeout" when no whole answer came within the time limit.
+   */
   status: string;
   /** The status's reason phrase, or the XML parser's message; "" when no answer came. */
   error: string;
@@ -101,16 +105,53 @@ export function requestsRunning(): number {
 
 const HEADERS = { 'Content-Type': 'application/xml', Accept: 'application/xml, text/xml' };
 
+/** The time limit of a request when the setting `request_timeout_seconds` is missing or not a positive number. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
+
+async function timeLimitMs(): Promise<number> {
+  let seconds = NaN;
+  try {
+    seconds = Number(await readSetting('request_timeout_seconds'));
+  } catch {
+    // an older settings file without it: the default
+  }
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000;
+}
+
+/**
+ * The answer, or 'timeout' when none has fully arrived within the time limit (the request is then
+ * given up). The limit is read beside the request, so reading it delays nothing.
+ */
+async function getWithinLimit(url: string): Promise<HttpResponse | 'timeout'> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  const limit = new Promise<'timeout'>((resolve) => {
+    void timeLimitMs().then((ms) => {
+      if (!settled) timer = setTimeout(() => resolve('timeout'), ms);
+    });
+  });
+  try {
+    const outcome = await Promise.race([platform().http.get(url, HEADERS, controller.signal), limit]);
+    if (outcome === 'timeout') controller.abort();
+    return outcome;
+  } finally {
+    settled = true;
+    clearTimeout(timer);
+  }
+}
+
 async function fetchAnswer(
   url: string,
 ): Promise<{ ok: true; doc: XmlNode } | { ok: false; failure: RequestFailure }> {
   const p = platform();
-  let res;
+  let res: HttpResponse | 'timeout';
   try {
-    res = await p.http.get(url, HEADERS);
+    res = await getWithinLimit(url);
   } catch {
     return { ok: false, failure: { body: '', status: 'error', error: '' } };
   }
+  if (res === 'timeout') return { ok: false, failure: { body: '', status: 'timeout', error: '' } };
   if (res.status < 200 || res.status > 299) {
     return { ok: false, failure: { body: res.body, status: 'error', error: res.statusText } };
   }

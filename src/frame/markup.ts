@@ -31,14 +31,14 @@ export const FRAME: Record<string, string> = {
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
     <title>Quenlor Mobile App</title>
     <link rel="icon" href="data:,">`,
-  header: `<div class="navigation-Messages" id="headerBar">
+  header: `<header class="navigation-Messages" id="headerBar">
       <button type="button" class="header-send" id="headerSendIcon" aria-label="Send">${icon(ICONS.send)}</button>
-      <input type="text" id="HeaderMessage" class="header-message" placeholder="Send Message">
+      <input type="text" dir="auto" id="HeaderMessage" class="header-message" placeholder="Send Message" aria-label="Send Message">
       <a class="header-link" href="tel:${HEADER_PHONE}" aria-label="Call">${icon(ICONS.phone)}</a>
       <a class="header-link" href="contact.html" aria-label="Contact">${icon(ICONS.mail)}</a>
       <a class="header-link" href="appChat.html" aria-label="Chat">${icon(ICONS.chat)}${badge('appChatRcv')}</a>
-    </div>`,
-  footer: `<div class="navigation-footer" id="footerBar">
+    </header>`,
+  footer: `<footer class="navigation-footer" id="footerBar">
       <a href="index.html" aria-label="Home">${icon(ICONS.home)}</a>
       <a href="appNewsRcv.html" aria-label="News">${icon(ICONS.news)}${badge('appNewsRcv')}</a>
       <a href="appAdvRcv.html" aria-label="Advertisements">${icon(ICONS.adv)}${badge('appAdvRcv')}</a>
@@ -46,7 +46,7 @@ export const FRAME: Record<string, string> = {
       <a href="appSMSRcv.html" aria-label="SMS">${icon(ICONS.sms)}${badge('appSMSRcv')}</a>
       <button type="button" class="show-menu" aria-label="Open menu">${icon(ICONS.menu)}</button>
       <button type="button" class="hide-menu" aria-label="Close menu" hidden>${icon(ICONS.close)}</button>
-    </div>`,
+    </footer>`,
   wait: `<div id="wait" class="wait-overlay" hidden><img src="images/loading.gif" width="80" height="80" alt="Loading..."></div>`,
   top: `<a href="#" class="back-to-top" id="backToTop">Back to top</a>`,
 };

@@ -53,8 +53,11 @@ export interface UploadFile {
 }
 
 export interface HttpClient {
-  /** Sends a GET. Rejects only when no answer came (unreachable service, broken connection). */
-  get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse>;
+  /**
+   * Sends a GET. Rejects only when no answer came (unreachable service, broken connection) or when
+   * `signal` gave up on it.
+   */
+  get(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<HttpResponse>;
   /** Sends a multipart POST carrying one file. Rejects only when no answer came. */
   upload(url: string, file: UploadFile): Promise<HttpResponse>;
 }
@@ -145,6 +148,28 @@ export interface PushService {
   setIconBadge(count: number): Promise<void>;
 }
 
+/** What a message hands to the share sheet. */
+export interface ShareContent {
+  message: string;
+  subject: string;
+  /** A web address, or any text the message carries as its link. */
+  link: string;
+  /** The address of the message's picture. */
+  picture: string;
+  /** The title of the chooser in which the user picks the app to share with. */
+  chooserTitle: string;
+}
+
+export interface ShareSheet {
+  /** Resolves when the share sheet reports success; rejects with an Error carrying its failure message. */
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface LinkOpener {
+  /** Opens an http(s), tel:, sms: or mailto: address outside the app's page (a new window, the phone's app). */
+  open(address: string): void;
+}
+
 export interface Platform {
   settings: SettingsReader;
   screen: ScreenHost;
@@ -157,4 +182,6 @@ export interface Platform {
   files: FileSystem;
   transfer: FileTransfer;
   push: PushService;
+  share: ShareSheet;
+  links: LinkOpener;
 }

@@ -1,10 +1,12 @@
 import { getMsgRcvCounter, reduceMsgRcvCounter } from '../core/counters';
-import { onOffline } from '../core/frame';
+import { getQueryStringValue, onOffline } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { onOnline } from '../core/registration';
 import { startScreen } from '../core/screen';
 import { platform } from '../platform';
+import { showAppAdvDtl } from '../messages/detail';
+import { senUpdateViweAppNewsDtl } from '../messages/receipts';
 
 startScreen(() => {
   platform().network.onOffline(onOffline);
@@ -12,6 +14,8 @@ startScreen(() => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own steps (later work): senUpdateViweAppNewsDtl and showAppAdvDtl with q(NewsNumber).
+  const NewsNumber = getQueryStringValue('NewsNumber');
+  void senUpdateViweAppNewsDtl(NewsNumber);
+  void showAppAdvDtl(NewsNumber);
   void reduceMsgRcvCounter('AdvRcv');
 });

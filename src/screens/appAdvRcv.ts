@@ -2,10 +2,11 @@ import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { startAppAdvRcv } from '../messages/fetch';
 
 startScreen(() => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own step (later work): getAppAdvRcvFromURL, the advertisement fetch and inbox.
+  void startAppAdvRcv();
 });

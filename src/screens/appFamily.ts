@@ -1,11 +1,15 @@
 import { getMsgRcvCounter } from '../core/counters';
+import { getQueryStringValue } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { showFamilyOfPerson } from '../messages/family-cards';
+import { fillParentPageApp } from '../messages/family-strip';
 
-startScreen(() => {
+startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own steps (later work): fillParentPageApp, then showAppFamilyAllNews for the logged-in account or q(ClientID), with q(StdID).
+  void fillParentPageApp(visit);
+  void showFamilyOfPerson(getQueryStringValue('ClientID'), getQueryStringValue('StdID'), visit);
 });

@@ -1,16 +1,21 @@
 import { reduceMsgRcvCounter } from '../core/counters';
-import { onOffline } from '../core/frame';
+import { getQueryStringValue, onOffline } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { onOnline } from '../core/registration';
 import { startScreen } from '../core/screen';
+import { showAppFamilyDtl } from '../messages/family-cards';
+import { senUpdateViweParentNews } from '../messages/receipts';
 import { platform } from '../platform';
 
-startScreen(() => {
+startScreen((visit) => {
   platform().network.onOffline(onOffline);
   platform().network.onOnline(() => void onOnline());
   void schoolPushNotification();
   void genNavigationDiv();
-  // Own steps (later work): senUpdateViweParentNews and showAppFamilyDtl with q(NewsNumber), q(NewsType).
+  const newsNumber = getQueryStringValue('NewsNumber');
+  const newsType = getQueryStringValue('NewsType');
+  void senUpdateViweParentNews(newsNumber, newsType);
+  void showAppFamilyDtl(newsNumber, newsType, visit);
   void reduceMsgRcvCounter('FamilyRcv');
 });

@@ -2,10 +2,11 @@ import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { openFamilyInbox } from '../messages/family-fetch';
 
-startScreen(() => {
+startScreen((visit) => {
   void schoolPushNotification();
   void getMsgRcvCounter();
   void genNavigationDiv();
-  // Own step (later work): the login check, then the family fetch and inbox (appLogin when nobody is logged in).
+  void openFamilyInbox(visit);
 });

@@ -1,11 +1,21 @@
 import { getMsgRcvCounter } from '../core/counters';
+import { getQueryStringValue } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { getNewsComments, sendNewsCommentsToServer } from '../messages/comments';
 
-startScreen(() => {
+startScreen((visit) => {
+  visit.element('sendComment')?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      void sendNewsCommentsToServer(visit);
+    },
+    { signal: visit.signal },
+  );
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own step (later work): getNewsComments with q(NewsNumber).
+  void getNewsComments(getQueryStringValue('NewsNumber'), visit);
 });

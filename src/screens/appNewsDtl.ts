@@ -1,16 +1,20 @@
 import { reduceMsgRcvCounter } from '../core/counters';
-import { onOffline } from '../core/frame';
+import { getQueryStringValue, onOffline } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { onOnline } from '../core/registration';
 import { startScreen } from '../core/screen';
 import { platform } from '../platform';
+import { showAppNewsDtl } from '../messages/detail';
+import { senUpdateViweAppNewsDtl } from '../messages/receipts';
 
 startScreen(() => {
   platform().network.onOffline(onOffline);
   platform().network.onOnline(() => void onOnline());
   void schoolPushNotification();
   void genNavigationDiv();
-  // Own steps (later work): senUpdateViweAppNewsDtl and showAppNewsDtl with q(NewsNumber).
+  const NewsNumber = getQueryStringValue('NewsNumber');
+  void senUpdateViweAppNewsDtl(NewsNumber);
+  void showAppNewsDtl(NewsNumber);
   void reduceMsgRcvCounter('NewsRcv');
 });

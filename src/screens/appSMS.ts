@@ -2,10 +2,14 @@ import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { startPictureSlider } from '../messages/controls';
+import { showAppSMSAll } from '../messages/read-lists';
 
-startScreen(() => {
+startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own step (later work): showAppSMSAll, the SMS read list.
+  const slider = visit.element('pictureSlider');
+  if (slider) startPictureSlider(slider, visit);
+  void showAppSMSAll();
 });

@@ -1,10 +1,12 @@
 import { getMsgRcvCounter, reduceMsgRcvCounter } from '../core/counters';
-import { onOffline } from '../core/frame';
+import { getQueryStringValue, onOffline } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { onOnline } from '../core/registration';
 import { startScreen } from '../core/screen';
 import { platform } from '../platform';
+import { showAppSMSDtl } from '../messages/detail';
+import { senUpdateViweAppSMSDtl } from '../messages/receipts';
 
 startScreen(() => {
   platform().network.onOffline(onOffline);
@@ -12,6 +14,8 @@ startScreen(() => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own steps (later work): senUpdateViweAppSMSDtl and showAppSMSDtl with q(NewsNumber).
+  const NewsNumber = getQueryStringValue('NewsNumber');
+  void senUpdateViweAppSMSDtl(NewsNumber);
+  void showAppSMSDtl(NewsNumber);
   void reduceMsgRcvCounter('SmsRcv');
 });

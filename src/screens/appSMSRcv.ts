@@ -5,6 +5,7 @@ import { schoolPushNotification } from '../core/push';
 import { onOnline } from '../core/registration';
 import { startScreen } from '../core/screen';
 import { platform } from '../platform';
+import { GetAppSMSRcv } from '../messages/fetch';
 
 startScreen(() => {
   platform().network.onOffline(onOffline);
@@ -12,5 +13,5 @@ startScreen(() => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own step (later work): GetAppSMSRcvFromURL, the SMS fetch and inbox.
+  void GetAppSMSRcv();
 });

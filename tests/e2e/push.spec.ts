@@ -49,6 +49,45 @@ async function badges(page: Page): Promise<Record<string, string | null>> {
 const shown = (n: number) => `${n} (badge badge-info)`;
 const none = Object.fromEntries(BADGES.map((b) => [b, null]));
 
+/** With nobody logged in the family inbox passes on to the login screen: waits until it has started. */
+async function onLoginScreen(page: Page, school: School): Promise<void> {
+  await page.waitForURL((u) => u.pathname.endsWith('/appLogin.html') && u.search === '');
+  await expect(page.locator('#companyListDiv option')).toHaveText(['مدارس تافرين']);
+  await expect.poll(async () => (await school.pushClients()).length).toBe(1);
+}
+
+/** The channels whose inbox recounts its counter from its table when it opens. */
+const RECOUNTED: Readonly<Record<string, string>> = { MsgNews: '528', MsgAdv: '528', MsgSMS: 'N024' };
+
+/**
+ * Records, across the screens of the page, each text a badge is given ("<screen>:<badge>=<text>"): the
+ * inboxes of news, advertisements and SMS recount their counter at once, so a raise shows only on the
+ * screen that received the notice.
+ */
+async function recordBadgeTexts(page: Page): Promise<void> {
+  await page.addInitScript((ids) => {
+    const seen = () => JSON.parse(sessionStorage.getItem('badgeTexts') ?? '[]') as string[];
+    new MutationObserver(() => {
+      const list = seen();
+      for (const id of ids) {
+        const text = document.getElementById(id)?.textContent;
+        if (text === undefined || text === null) continue;
+        const entry = `${location.pathname.slice(1)}:${id}=${text}`;
+        if (list.at(-1) !== entry && !list.includes(entry)) list.push(entry);
+      }
+      sessionStorage.setItem('badgeTexts', JSON.stringify(list));
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, BADGES);
+}
+
+const badgeTexts = (page: Page) =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem('badgeTexts') ?? '[]') as string[]);
+
+/** The inbox of a recounted channel finds nothing new and stays (an empty table forwards nowhere). */
+async function nothingNew(school: School, code: string): Promise<void> {
+  await school.script({ code, body: '<Response/>', times: 0 });
+}
+
 interface Route {
   kind: string;
   id: string;
@@ -88,14 +127,28 @@ test.describe('a notice from the relay', () => {
       school,
       alerts,
     }) => {
+      const recounted = RECOUNTED[c.kind];
+      if (recounted) {
+        await nothingNew(school, recounted);
+        await recordBadgeTexts(page);
+      }
       await bootHome(page);
       await page.goto('appCalender.html');
       await listening(page, school);
       expect(await school.push({ msgAppType: c.kind, msgAppID: c.id })).toBe(1);
       const url = await opened(page, c.screen, c.query);
       expect(url.hash).toBe('');
-      const want = c.badge ? { ...none, [c.badge]: shown(1) } : none;
-      await expect.poll(() => badges(page)).toEqual(want);
+      if (recounted) {
+        // Raised and drawn on the screen that received the notice; the inbox recounts its empty table.
+        await expect.poll(() => badgeTexts(page)).toContain(`appCalender.html:${c.badge}=1`);
+        await expect.poll(() => badges(page)).toEqual(none);
+        expect(await storedCounters(page)).toEqual(NO_COUNTS);
+      } else {
+        // Nobody is logged in: the family inbox opens the login screen, which draws the badges too.
+        if (c.screen === 'appFamilyRcv') await onLoginScreen(page, school);
+        const want = c.badge ? { ...none, [c.badge]: shown(1) } : none;
+        await expect.poll(() => badges(page)).toEqual(want);
+      }
       expect(alerts).toEqual([]);
     });
   }
@@ -115,7 +168,7 @@ test.describe('a notice from the relay', () => {
       ['NewsType', '2'],
       ['ShowDirect', 'true'],
     ]);
-    await listening(page, school);
+    await onLoginScreen(page, school);
     await expect(page.locator('#appFamilyRcv')).toHaveText('1');
 
     // None of these opens a screen; the gallery notice behind them does.
@@ -137,6 +190,7 @@ test.describe('a notice from the relay', () => {
       ['NewsType', '1'],
       ['ShowDirect', 'true'],
     ]);
+    await onLoginScreen(page, school);
     await expect(page.locator('#appFamilyRcv')).toHaveText('2');
     await page.locator('#footerBar a[href="index.html"]').click();
     await expect(page.locator('html')).toHaveAttribute('data-booted', 'true');
@@ -150,10 +204,14 @@ test.describe('a notice from the relay', () => {
     school,
     alerts,
   }) => {
+    await nothingNew(school, '528');
+    await recordBadgeTexts(page);
     await bootHome(page);
     await page.goto('appCalender.html');
+    let from = 'appCalender.html';
     for (const id of ['a&b=c#d', '57&NewsType=9&ShowDirect=false', '?NewsNumber=1', '%41 x+y', 'شعار/']) {
       await listening(page, school);
+      await page.evaluate(() => sessionStorage.removeItem('badgeTexts'));
       await school.push({ msgAppType: 'MsgNews', msgAppID: id });
       const url = await opened(page, 'appNewsRcv', [
         ['NewsNumber', id],
@@ -161,8 +219,11 @@ test.describe('a notice from the relay', () => {
         ['ShowDirect', 'true'],
       ]);
       expect(url.hash).toBe('');
+      // Each notice raised the counter on the screen it reached; the inbox recounts its empty table.
+      await expect.poll(() => badgeTexts(page)).toContain(`${from}:appNewsRcv=1`);
+      await expect(page.locator('#appNewsRcv')).toHaveText('');
+      from = 'appNewsRcv.html';
     }
-    await expect(page.locator('#appNewsRcv')).toHaveText('5');
     expect(alerts).toEqual([]);
   });
 });
@@ -275,6 +336,7 @@ test.describe('device registration', () => {
       expect(n029.keys).toEqual(registration(client.regId, '0001'));
 
       const iconBadge = () => page.evaluate(() => localStorage.getItem('push.iconBadge'));
+      await nothingNew(school, 'N024');
       await page.goto('appCalender.html');
       await listening(page, school);
       await school.push({ msgAppType: 'MsgSMS', msgAppID: '1' });

@@ -81,6 +81,7 @@ describe('settings', () => {
       push_relay_url: `${server.url}/push`,
       verify_code: '7391',
       android_sender_id: '804391723566',
+      request_timeout_seconds: '30',
     });
   });
 

@@ -10,6 +10,7 @@ import type {
   Platform,
   PushNotice,
   PushOptions,
+  ShareContent,
   SqlResult,
   SqlValue,
   UploadFile,
@@ -26,6 +27,7 @@ export const TEST_SETTINGS: Record<string, string> = {
   ios_sender_id: '222',
   verify_code: '7391',
   push_relay_url: 'http://school.test/push',
+  request_timeout_seconds: '30',
 };
 
 /** A request the fake service received: its code and its keys in order. */
@@ -35,8 +37,15 @@ export interface SentRequest {
   keys: [string, string][];
 }
 
-/** What the fake service answers: a response, 'drop' (no answer) or a function of the request. */
-export type Answer = HttpResponse | 'drop' | ((req: SentRequest) => HttpResponse | 'drop');
+/**
+ * What the fake service answers: a response, 'drop' (no answer), 'hang' (never answers; given up
+ * only by the request's abort signal) or a function of the request (maybe answering later).
+ */
+export type Answer =
+  | HttpResponse
+  | 'drop'
+  | 'hang'
+  | ((req: SentRequest) => HttpResponse | 'drop' | 'hang' | Promise<HttpResponse | 'drop' | 'hang'>);
 
 export function xmlAnswer(inner: string, status = 200): HttpResponse {
   return {
@@ -75,6 +84,8 @@ export interface FakePlatform extends Platform {
   confirmAnswer: boolean;
   opened: { screen: string; query: string }[];
   requests: SentRequest[];
+  /** Requests answered 'hang', or answered after their sender gave up on them. */
+  abandoned: SentRequest[];
   uploads: { url: string; file: UploadFile }[];
   /** Per code: a queue of answers; the last one stays. Unscripted codes answer an empty <Response/>. */
   answers: Map<string, Answer[]>;
@@ -86,6 +97,12 @@ export interface FakePlatform extends Platform {
   /** Files written by transfers: target address → source address. */
   written: Map<string, string>;
   push: Platform['push'] & FakePush;
+  /** What was handed to the share sheet, in order. */
+  shared: ShareContent[];
+  /** The share sheet's failure message for the next shares; null: it reports success. */
+  shareFailure: string | null;
+  /** Addresses given to the link opener, in order. */
+  openedLinks: string[];
   fire(event: LifecycleEvent | 'online' | 'offline' | 'deviceready'): void;
   /** Scripts the answers of a code (each one serves one request; the last serves all further ones). */
   answer(code: string, ...answers: Answer[]): void;
@@ -157,6 +174,7 @@ export function createFakePlatform(): FakePlatform {
     confirmAnswer: true,
     opened: [],
     requests: [],
+    abandoned: [],
     uploads: [],
     answers: new Map(),
     settingsValues: { ...TEST_SETTINGS },
@@ -166,6 +184,21 @@ export function createFakePlatform(): FakePlatform {
     folders: new Set(),
     written: new Map(),
     push,
+    shared: [],
+    shareFailure: null,
+    openedLinks: [],
+    share: {
+      async share(content) {
+        fake.shared.push({ ...content });
+        await Promise.resolve();
+        if (fake.shareFailure !== null) throw new Error(fake.shareFailure);
+      },
+    },
+    links: {
+      open(address) {
+        fake.openedLinks.push(address);
+      },
+    },
     settings: {
       async read(name) {
         await Promise.resolve();
@@ -186,7 +219,7 @@ export function createFakePlatform(): FakePlatform {
     },
     sql,
     http: {
-      async get(url) {
+      async get(url, _headers, signal) {
         const keys = parseQuery(url);
         const code = keys.find(([k]) => k === 'TrxCode')?.[1] ?? '';
         const req: SentRequest = { url, code, keys };
@@ -195,8 +228,15 @@ export function createFakePlatform(): FakePlatform {
         const queue = fake.answers.get(code);
         let a: Answer = xmlAnswer('');
         if (queue && queue.length > 0) a = queue.length > 1 ? queue.shift()! : queue[0];
-        const res = typeof a === 'function' ? a(req) : a;
+        const res = typeof a === 'function' ? await a(req) : a;
         if (res === 'drop') throw new TypeError('Failed to fetch');
+        if (res === 'hang' || signal?.aborted) {
+          fake.abandoned.push(req);
+          return new Promise<HttpResponse>((_resolve, reject) => {
+            if (signal?.aborted) reject(new DOMException('Aborted', 'AbortError'));
+            signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+          });
+        }
         return res;
       },
       async upload(url, file) {

@@ -202,7 +202,6 @@ describe('school information (566)', () => {
 
   it.each<[string, HttpResponse, Record<string, string>]>([
     ['all eleven elements', school(DEMO), DEMO_ROW],
-    ['none of the elements', xmlAnswer('<Other>x</Other>'), Object.fromEntries(FIELDS.map((f) => [f, '']))],
     [
       'two ID elements, at any depth',
       xmlAnswer('<A><ID>3</ID></A><B><C><ID>7</ID></C></B><EName>Quenlor</EName>'),
@@ -247,6 +246,10 @@ describe('school information (566)', () => {
     ['a body that is not XML', { status: 200, statusText: 'OK', body: '<html><body>Oops' }],
     ['an error status', { ...school({ ID: '99' }), status: 500, statusText: 'Server Error' }],
     ['a dropped connection', 'drop'],
+    // No school without its id: a blank row would replace the school in the login's list.
+    ['an answer without ID', school({ ...DEMO, ID: '' })],
+    ['none of the elements', xmlAnswer('<Other>x</Other>')],
+    ['an empty answer', { status: 200, statusText: 'OK', body: '' }],
   ])('%s is silent and leaves CompanyInfo as it was', async (_case, bad) => {
     fake.answer('566', school(DEMO), bad);
     await boot();

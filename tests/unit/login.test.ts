@@ -338,7 +338,8 @@ describe('CheckLogin', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it('stays on the login screen when the answer has no child', async () => {
+  it('opens the family screen when the answer lists no child', async () => {
+    await fake.sqlDirect("INSERT INTO StudentData (ClientID, StdID, StdName) VALUES (1001, 50, 'Earlier')");
     fake.answer('N012', loginAnswer('<Password>pw</Password>'));
     fake.answer('N015', PARENT);
     fake.answer('N016', xmlAnswer(''));
@@ -349,7 +350,7 @@ describe('CheckLogin', () => {
     expect(await rows('SELECT LoginFlag FROM ClientRegistration')).toEqual([{ LoginFlag: '1' }]);
     expect(await rows('SELECT * FROM StudentData')).toEqual([]);
     expect(fake.sent('N017')).toEqual([]);
-    expect(fake.opened).toEqual([]);
+    expect(fake.opened).toEqual([{ screen: 'appFamily', query: '' }]);
   });
 
   it('opens the family screen once the only child is stored', async () => {
@@ -399,7 +400,7 @@ describe('CheckLogin', () => {
   );
 
   it('rolls the children back when one child id comes twice', async () => {
-    await fake.sqlDirect("INSERT INTO StudentData (ClientID, StdID, StdName) VALUES (5, 50, 'Earlier')");
+    await fake.sqlDirect("INSERT INTO StudentData (ClientID, StdID, StdName) VALUES (1001, 50, 'Earlier')");
     fake.answer('N012', loginAnswer('<Password>pw</Password>'));
     fake.answer('N015', PARENT);
     fake.answer('N016', children(3, 4, 3));
@@ -409,7 +410,7 @@ describe('CheckLogin', () => {
     expect(fake.alerts).toHaveLength(1);
     expect(fake.alerts[0]).toMatch(/^Error occurred while insert StudentData record \S/);
     expect(await rows('SELECT ClientID, StdID, StdName FROM StudentData')).toEqual([
-      { ClientID: 5, StdID: 50, StdName: 'Earlier' },
+      { ClientID: 1001, StdID: 50, StdName: 'Earlier' },
     ]);
     expect(await rows('SELECT * FROM ClientStdProfile')).toEqual([]);
     expect(fake.sent('N017')).toEqual([]);
@@ -526,6 +527,93 @@ describe('CheckLogin', () => {
     expect(row.CompanyMail).toBe(`<b onclick="x">'"& عربي ${'z'.repeat(10000)}`);
     const everything = JSON.stringify([row, await rows('SELECT * FROM ClientProfile'), localStorage]);
     expect(everything).not.toContain('"pw"');
+  });
+});
+
+describe('family records belong to the current account only', () => {
+  const student = (inner: string) => `<StudentData>${inner}</StudentData>`;
+  const child = (clientId: string, stdId: string) =>
+    student(`<ClientID>${clientId}</ClientID><StdID>${stdId}</StdID><StdName>C${stdId}</StdName>`);
+  const OLD_PARENT = { ClientID: 1001, CliantName: 'Old name' };
+  const NEW_PARENT = { ClientID: 1001, CliantName: 'Huda' };
+  const OLD_CHILD = { ClientID: 1001, StdID: 60 };
+
+  it.each([
+    ['"N015" fails', 'drop' as Answer, children(7), OLD_PARENT, false],
+    ['"N015" is empty', xmlAnswer(''), children(7), OLD_PARENT, false],
+    ['"N015" has no ClientID', xmlAnswer('<ClientName>X</ClientName>'), children(7), OLD_PARENT, false],
+    ['"N015" has ClientID "abc"', xmlAnswer('<ClientID>abc</ClientID>'), children(7), OLD_PARENT, false],
+    ['"N015" is another account\'s', xmlAnswer('<ClientID>55</ClientID>'), children(7), OLD_PARENT, false],
+    ['"N016" fails', PARENT, 'drop' as Answer, NEW_PARENT, true],
+    [
+      '"N016" has a child without StdID',
+      PARENT,
+      xmlAnswer(child('1001', '7') + child('1001', '')),
+      NEW_PARENT,
+      true,
+    ],
+    ['"N016" has a child without ClientID', PARENT, xmlAnswer(child('', '7')), NEW_PARENT, true],
+    ['"N016" has a child with StdID "x1"', PARENT, xmlAnswer(child('1001', 'x1')), NEW_PARENT, true],
+    [
+      '"N016" has another account\'s child',
+      PARENT,
+      xmlAnswer(child('1001', '7') + child('55', '8')),
+      NEW_PARENT,
+      true,
+    ],
+  ])(
+    'when %s, nothing of it is stored and no other account shows',
+    async (_case, n015, n016, parent, asked) => {
+      // Account 55 was signed in last; account 1001 signed in earlier and left its own rows.
+      await fake.sqlDirect(
+        "INSERT INTO ClientRegistration (ClientID, LoginFlag, VersionSerial) VALUES (55, '1', 0), (1001, '0', 0)",
+      );
+      await fake.sqlDirect(
+        "INSERT INTO ParentData (ClientID, CliantName) VALUES (55, 'Other parent'), (1001, 'Old name')",
+      );
+      await fake.sqlDirect(
+        "INSERT INTO StudentData (ClientID, StdID, StdName) VALUES (55, 500, 'x'), (1001, 60, 'y')",
+      );
+      fake.answer('N012', loginAnswer('<Password>pw</Password>'));
+      fake.answer('N015', n015);
+      fake.answer('N016', n016);
+      fake.answer('N017', xmlAnswer('<ServerID>1</ServerID>'));
+      loginForm('0501234567', 'pw');
+      await CheckLogin();
+      await settle();
+      expect(fake.alerts).toEqual([]);
+      expect(await rows("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'")).toEqual([
+        { ClientID: 1001 },
+      ]);
+      expect(await rows('SELECT ClientID, CliantName FROM ParentData')).toEqual([parent]);
+      expect(await rows('SELECT ClientID, StdID FROM StudentData')).toEqual([OLD_CHILD]);
+      expect(await rows('SELECT * FROM ClientStdProfile')).toEqual([]);
+      expect(fake.sent('N016')).toHaveLength(asked ? 1 : 0);
+      expect(fake.sent('N017')).toEqual([]);
+      expect(fake.opened).toEqual([]);
+    },
+  );
+
+  it('a late "N016" of an account signed out meanwhile stores nothing', async () => {
+    fake.answer('N012', loginAnswer('<Password>pw</Password>'));
+    fake.answer('N015', PARENT);
+    let release!: () => void;
+    const get = fake.http.get.bind(fake.http);
+    fake.http.get = async (url, headers) => {
+      if (url.includes('TrxCode=N016')) await new Promise<void>((r) => (release = r));
+      return get(url, headers);
+    };
+    fake.answer('N016', children(7));
+    loginForm('0501234567', 'pw');
+    await CheckLogin();
+    await settle();
+    await fake.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '0'");
+    await fake.sqlDirect("INSERT INTO ClientRegistration (ClientID, LoginFlag) VALUES (55, '1')");
+    release();
+    await settle();
+    expect(await rows('SELECT * FROM StudentData')).toEqual([]);
+    expect(fake.sent('N017')).toEqual([]);
+    expect(fake.opened).toEqual([]);
   });
 });
 

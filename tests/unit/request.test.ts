@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildRequestUrl,
   onRequestEvents,
@@ -7,7 +7,7 @@ import {
   type RequestFailure,
 } from '../../src/core/request';
 import { records, text } from '../../src/core/xml';
-import { parseQuery, useFakePlatform, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { flush, parseQuery, useFakePlatform, xmlAnswer, type FakePlatform } from '../support/fake-platform';
 
 const endpoint = { url: 'http://school.test/service', verifyCode: '7391' };
 
@@ -162,6 +162,51 @@ describe('request outcomes', () => {
     const b = sendRequest(endpoint, 'T2', [], 'first', {});
     await Promise.all([a, b]);
     expect(events).toEqual(['start', 'failure', 'end']);
+  });
+
+  it.each([
+    ['the setting', '0.05', 50],
+    ['the default without the setting', undefined, 30_000],
+    ['the default for a setting that is no positive number', '-3', 30_000],
+  ])('gives up after %s with the status word "timeout" and hides the overlay', async (_c, setting, ms) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      if (setting === undefined) delete p.settingsValues.request_timeout_seconds;
+      else p.settingsValues.request_timeout_seconds = setting;
+      const events: string[] = [];
+      onRequestEvents({
+        start: () => events.push('start'),
+        failure: () => events.push('failure'),
+        end: () => events.push('end'),
+      });
+      p.answer('T1', 'hang');
+      let seen: { failure?: RequestFailure; completed: boolean } | undefined;
+      void outcome().then((o) => (seen = o));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(seen).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await flush();
+      expect(seen).toEqual({ failure: { body: '', status: 'timeout', error: '' }, completed: true });
+      expect(events).toEqual(['start', 'failure', 'end']);
+      // The request itself was given up, not left running.
+      expect(p.abandoned.map((r) => r.code)).toEqual(['T1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an answer within the limit leaves no timer behind', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      p.answer('T1', xmlAnswer('<Name>Ali</Name>'));
+      const seen = outcome();
+      await flush();
+      expect(await seen).toEqual({ ok: 'Ali', completed: true });
+      await flush();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads the address and the verification code from the settings', async () => {

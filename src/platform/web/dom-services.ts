@@ -40,8 +40,8 @@ export function createScreenHost(): ScreenHost {
 
 export function createHttpClient(): HttpClient {
   return {
-    async get(url, headers) {
-      const r = await fetch(url, { method: 'GET', headers: { ...headers }, cache: 'no-store' });
+    async get(url, headers, signal) {
+      const r = await fetch(url, { method: 'GET', headers: { ...headers }, cache: 'no-store', signal });
       return { status: r.status, statusText: r.statusText, body: await r.text() };
     },
     async upload(url, file) {

@@ -10,6 +10,7 @@ import {
 import { createFileSystem, createFileTransfer } from './files';
 import { createPushService } from './push';
 import { createSettingsReader } from './settings';
+import { createLinkOpener, createShareSheet } from './share';
 import { createWebSqlDriver, type WebSqlDriver } from './sql';
 
 export function createWebPlatform(): Platform & { sql: WebSqlDriver } {
@@ -26,5 +27,7 @@ export function createWebPlatform(): Platform & { sql: WebSqlDriver } {
     files: createFileSystem(),
     transfer: createFileTransfer(),
     push: createPushService(settings),
+    share: createShareSheet(),
+    links: createLinkOpener(),
   };
 }

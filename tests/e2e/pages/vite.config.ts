@@ -20,6 +20,7 @@ export default defineConfig({
         'db-rules': resolve(import.meta.dirname, 'db-rules.html'),
         hop: resolve(import.meta.dirname, 'hop.html'),
         files: resolve(import.meta.dirname, 'files.html'),
+        durable: resolve(import.meta.dirname, 'durable.html'),
       },
     },
   },

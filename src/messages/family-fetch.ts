@@ -1,0 +1,173 @@
+// The family fetch ("N008"): the logged-in parent's new messages of the three series into ParentNews,
+// then the inbox drawn from the table.
+import { updateMsgRcvCounter } from '../core/counters';
+import { openDatabase, str, type SqlValue, type Tx } from '../core/db';
+import { databaseNameOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
+import { failureText, isConnected, readEndpoint, sendRequest, type Endpoint } from '../core/request';
+import { errorText, readSetting } from '../core/settings';
+import { digitsOnly, records, text, type XmlNode } from '../core/xml';
+import { currentVisit, type Visit } from '../platform/visit';
+import { showAppFamilyNotRead } from './family-inbox';
+import { excerpt } from './family-rows';
+
+const CURRENT_PARENT = "SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1' LIMIT 1";
+
+/** The start-up of `appFamilyRcv`: the login screen with nobody logged in, else the fetch. */
+export async function openFamilyInbox(visit: Visit = currentVisit()): Promise<void> {
+  try {
+    const dbName = await databaseNameOrAlert();
+    if (dbName === null) return;
+    let clientId: SqlValue | undefined;
+    const outcome = await openDatabase(dbName).transaction(async (tx) => {
+      const r = await orAlert(
+        tx.run(CURRENT_PARENT),
+        (e) => 'Error occurred while reading registration record ' + e.message,
+        visit,
+      );
+      clientId = r.rows[0]?.ClientID;
+    });
+    if (!outcome.ok || !visit.active) return;
+    if (clientId === undefined) await openScreen('appLogin');
+    else await GetAppAdvRcv(str(clientId), visit);
+  } catch {
+    // every step reports its own failures
+  }
+}
+
+/** Starts the family fetch for the account `clientId`. */
+export function GetAppAdvRcv(clientId: string, visit: Visit = currentVisit()): Promise<void> {
+  return getAppFamilyRcvFromURL(clientId, visit);
+}
+
+/** The keys of "N008" after the transport pair: the current parent's highest number per series. */
+async function requestKeys(tx: Tx, visit: Visit): Promise<[string, string | number][]> {
+  const highest = async (type: number, alert: string): Promise<string> => {
+    const r = await orAlert(
+      tx.run(
+        `SELECT MAX(NewsNumber) AS n FROM ParentNews WHERE NewsType = ? AND ClientID = (${CURRENT_PARENT})`,
+        [type],
+      ),
+      (e) => alert + e.message,
+      visit,
+    );
+    return str(r.rows[0]?.n);
+  };
+  const newsId = await highest(1, 'Could not read parent news serail ');
+  const followId = await highest(2, 'Could not read parent followup serail ');
+  const absentId = await highest(3, 'Could not read parent absent serail ');
+  const parent = await orAlert(
+    tx.run("SELECT MobileNo FROM ClientRegistration WHERE LoginFlag = '1' LIMIT 1"),
+    (e) => 'Error occurred while reading ClientRegistration record ' + e.message,
+    visit,
+  );
+  const mobileNo = parent.rows.length === 0 ? 0 : str(parent.rows[0].MobileNo);
+  return [
+    ['NewUrgentFlg', 0],
+    ['MobileNo', mobileNo],
+    ['NewsID', newsId],
+    ['FollowID', followId],
+    ['AbsentID', absentId],
+  ];
+}
+
+/** A `ParentNewsData` record as the row it becomes; throws when a key column is not a whole number. */
+export function parentNewsRow(record: XmlNode): SqlValue[] {
+  const whole = (name: string): number => {
+    const value = text(record, name);
+    const n = digitsOnly(value);
+    if (n === null) throw new Error(`${name} is not a whole number: "${value}"`);
+    return n;
+  };
+  const newsNumber = whole('NewsNumber');
+  const newsType = whole('NewsType');
+  const parentId = whole('ParentID');
+  const studentId = whole('StudentID');
+  const msg = text(record, 'MSGTEXT');
+  const image = text(record, 'ImagePath');
+  return [
+    newsNumber,
+    newsType,
+    text(record, 'NewsDate'),
+    text(record, 'NewsText'),
+    excerpt(msg, 100),
+    msg,
+    text(record, 'NewsURL'),
+    image,
+    parentId,
+    studentId,
+    text(record, 'UrlType'),
+    text(record, 'FileName'),
+    text(record, 'Extension'),
+    image,
+  ];
+}
+
+/**
+ * A message the phone already holds under its number and series (it reached two accounts on this
+ * phone, or the service sent it again) is left as it is; the rest of the answer is stored.
+ */
+const INSERT_PARENT_NEWS =
+  'INSERT INTO ParentNews (NewsNumber, NewsType, NewsDate, NewsTitle, NewsShortDesc, NewsFullDesc, NewsURL, ' +
+  'NewsImage, ClientID, StdID, ViewFlag, ViewDate, RemoteUpdateStatus, RecordStatus, UrlType, FileName, ' +
+  "Extension, ImageOrgURL) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', '', 0, 0, ?, ?, ?, ?) " +
+  'ON CONFLICT (NewsNumber, NewsType) DO NOTHING';
+
+const INSERT_ALERT = 'Error occurred while inserting parent news record.';
+
+/**
+ * Stores every record of an answer in one transaction; a record that cannot be stored undoes the
+ * whole answer, with one alert. The unread counter is recounted after each stored record.
+ */
+export async function storeParentNews(doc: XmlNode, visit: Visit = currentVisit()): Promise<void> {
+  let dbName: string;
+  try {
+    dbName = await readSetting('database_name');
+  } catch (e) {
+    await showAlert('Could not open database for parent news ' + errorText(e), visit);
+    return;
+  }
+  await openDatabase(dbName).transaction(async (tx) => {
+    for (const record of records(doc, 'ParentNewsData')) {
+      await orAlert(
+        Promise.resolve().then(() => tx.run(INSERT_PARENT_NEWS, parentNewsRow(record))),
+        (e) => INSERT_ALERT + e.message,
+        visit,
+      );
+      void updateMsgRcvCounter('FamilyRcv');
+    }
+  });
+}
+
+/**
+ * The fetch: recount, then (with a connection) ask the service for the current parent's messages
+ * above the held numbers, store the answer, and draw the inbox of `clientId`.
+ */
+export async function getAppFamilyRcvFromURL(clientId: string, visit: Visit = currentVisit()): Promise<void> {
+  try {
+    void updateMsgRcvCounter('FamilyRcv');
+    if (!isConnected()) {
+      await showAppFamilyNotRead(clientId, visit);
+      return;
+    }
+    let endpoint: Endpoint;
+    let dbName: string;
+    try {
+      [endpoint, dbName] = await Promise.all([readEndpoint(), readSetting('database_name')]);
+    } catch (e) {
+      await showAlert('Could not read news ' + errorText(e), visit);
+      return;
+    }
+    let keys: [string, string | number][] = [];
+    const outcome = await openDatabase(dbName).transaction(async (tx) => {
+      keys = await requestKeys(tx, visit);
+    });
+    if (!outcome.ok) return;
+    await sendRequest(endpoint, 'N008', keys, 'first', {
+      success: (doc) => storeParentNews(doc, visit),
+      failure: (f) => showAlert(failureText(f), visit),
+      complete: () => showAppFamilyNotRead(clientId, visit),
+    });
+  } catch {
+    // every step reports its own failures
+  }
+}

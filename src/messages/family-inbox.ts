@@ -1,0 +1,90 @@
+// The family inbox `appFamilyRcv`: every message of one account that is not deleted, newest first,
+// the unread ones highlighted; a pushed message is forwarded to its detail screen.
+import { html, type TemplateResult } from 'lit-html';
+import { openDatabase, type SqlRow } from '../core/db';
+import { getQueryStringValue, openScreen, orAlert, safeHref, screenQuery, showAlert } from '../core/frame';
+import { errorText, readSettings } from '../core/settings';
+import { currentVisit, type Visit } from '../platform/visit';
+import { activateLoadMore, lazyPicture } from './controls';
+import {
+  FAMILY_NO_PICTURE,
+  addresseeLine,
+  excerpt,
+  familyMessage,
+  familySelect,
+  stockPicture,
+  type FamilyMessage,
+} from './family-rows';
+import { ICONS, drawInto } from './family-icons';
+
+/** The inbox's rows of account `clientId`: unread and read, in list order. */
+export const INBOX_SELECT = familySelect("ClientID = ? AND ViewFlag IN ('0', '1')");
+
+function entryPicture(m: FamilyMessage, website: string): string {
+  return m.ImageOrgURL === FAMILY_NO_PICTURE ? stockPicture('fol_') : safeHref(website + m.ImageOrgURL);
+}
+
+function entryTemplate(m: FamilyMessage, website: string): TemplateResult {
+  const href =
+    'appFamilyDtl.html' +
+    screenQuery([
+      ['NewsType', m.NewsType],
+      ['NewsNumber', m.NewsNumber],
+    ]);
+  return html`<a class="family-entry${m.ViewFlag === '0' ? ' family-unread' : ''}" href=${href}>
+    ${lazyPicture(entryPicture(m, website), '', 'family-entry-picture')}
+    <span class="family-entry-text">
+      <span class="family-addressee">${ICONS.star} ${addresseeLine(m)}</span>
+      <strong class="family-title">${m.NewsTitle}</strong>
+      <em class="family-excerpt">${excerpt(m.NewsFullDesc, 80)}</em>
+      <span class="family-posted">${ICONS.clock} Posted on ${m.NewsDate} ${ICONS.person} by School</span>
+    </span>
+  </a>`;
+}
+
+/** The inbox's markup of these rows (also what the benchmark compares with a static copy). */
+export function inboxTemplate(rows: readonly FamilyMessage[], website: string): TemplateResult {
+  return html`${rows.map((m) => entryTemplate(m, website))}`;
+}
+
+/**
+ * Draws the inbox of account `clientId` into `accordionFamilyNewsDiv`; then forwards to the detail
+ * screen when the query's `ShowDirect` is "true", else shows the first part of the "Load More" list.
+ */
+export async function showAppFamilyNotRead(clientId: string, visit: Visit = currentVisit()): Promise<void> {
+  try {
+    let dbName: string, website: string;
+    try {
+      [dbName, website] = await readSettings('database_name', 'company_website');
+    } catch (e) {
+      await showAlert('Could not open database for mobile app' + errorText(e), visit);
+      return;
+    }
+    let rows: SqlRow[] = [];
+    const outcome = await openDatabase(dbName).transaction(async (tx) => {
+      const r = await orAlert(
+        tx.run(INBOX_SELECT, [clientId]),
+        (e) => 'Error occurred while reading News record ' + e.message,
+        visit,
+      );
+      rows = r.rows;
+    });
+    const list = visit.element('accordionFamilyNewsDiv');
+    if (!outcome.ok || !list) return;
+    drawInto(list, rows.length === 0 ? null : inboxTemplate(rows.map(familyMessage), website));
+    if (rows.length === 0) return;
+    if (getQueryStringValue('ShowDirect') === 'true') {
+      if (!visit.active) return;
+      await openScreen('appFamilyDtl', [
+        ['NewsNumber', getQueryStringValue('NewsNumber')],
+        ['NewsType', getQueryStringValue('NewsType')],
+        ['ShowDirect', 'true'],
+      ]);
+      return;
+    }
+    const more = visit.element('load_more');
+    if (more) activateLoadMore(list, more, visit);
+  } catch {
+    // Drawing on a screen that is going away: nothing to report.
+  }
+}

@@ -1,0 +1,86 @@
+// The inboxes: every message of a channel that is not deleted, newest first, the unread ones
+// highlighted; with ShowDirect "true" the inbox forwards to the announced message.
+import { html, type TemplateResult } from 'lit-html';
+import { openDatabase, str, type SqlRow } from '../core/db';
+import { getQueryStringValue, openScreen, orAlert, screenQuery } from '../core/frame';
+import { currentVisit } from '../platform/visit';
+import { icon, pictureAddress } from './card';
+import { ADV, NEWS, SMS, shownColumns, type Channel } from './channels';
+import { activateLoadMore, lazyPicture } from './controls';
+import { drawingSettings, replaceContent } from './draw';
+import { listSelect } from './order';
+
+/** The first 100 characters (16-bit units) of a text and "...", also when it is shorter. */
+export function excerpt(fullText: string): string {
+  return fullText.slice(0, 100) + '...';
+}
+
+function entryTemplate(c: Channel, row: SqlRow, website: string): TemplateResult {
+  const picture = pictureAddress(c, str(row.ImageOrgURL), website, 'news_');
+  const unread = str(row.ViewFlag) === '0';
+  return html`<a
+    class="inbox-entry ${unread ? 'unread' : ''}"
+    href=${c.detail + '.html' + screenQuery([['NewsNumber', str(row.NewsNumber)]])}
+  >
+    ${lazyPicture(picture.src, '', 'inbox-picture')}
+    <span class="inbox-text">
+      <b class="inbox-title">${str(row.NewsTitle)}</b>
+      <i class="inbox-excerpt">${excerpt(str(row.NewsFullDesc))}</i>
+      <span class="inbox-posted"
+        >${icon('clock')}${'Posted on ' + str(row.NewsDate)} ${icon('person')}${'by School'}</span
+      >
+    </span>
+  </a>`;
+}
+
+async function showInbox(c: Channel): Promise<void> {
+  const visit = currentVisit();
+  try {
+    const settings = await drawingSettings(visit);
+    if (settings === null) return;
+    let rows: SqlRow[] | null = null;
+    await openDatabase(settings.dbName).transaction(async (tx) => {
+      const r = await orAlert(
+        tx.run(listSelect(c.table, shownColumns(c), "ViewFlag = '0' OR ViewFlag = '1'")),
+        (e) => c.alerts.inboxRead + e.message,
+        visit,
+      );
+      rows = r.rows;
+    });
+    const list = visit.element('accordionNewsDiv');
+    if (rows === null || !list) return;
+    const found: SqlRow[] = rows;
+    replaceContent(
+      list,
+      found.map((row) => entryTemplate(c, row, settings.website)),
+    );
+    performance.mark('app:inbox-drawn');
+    if (found.length === 0) return;
+    if (getQueryStringValue('ShowDirect') === 'true') {
+      await openScreen(c.detail, [
+        ['NewsNumber', getQueryStringValue('NewsNumber')],
+        ['ShowDirect', 'true'],
+      ]);
+      return;
+    }
+    const button = visit.element('load_more');
+    if (button) activateLoadMore(list, button, visit);
+  } catch {
+    // Every failure is reported where it happens.
+  }
+}
+
+/** Draws the news inbox into `accordionNewsDiv`. Never rejects. */
+export function showAppNewsNotRead(): Promise<void> {
+  return showInbox(NEWS);
+}
+
+/** Draws the advertisement inbox. Never rejects. */
+export function showAppAdvNotRead(): Promise<void> {
+  return showInbox(ADV);
+}
+
+/** Draws the SMS inbox. Never rejects. */
+export function showAppSMSNotRead(): Promise<void> {
+  return showInbox(SMS);
+}

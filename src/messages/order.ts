@@ -1,0 +1,47 @@
+// The order of the message lists: the date read from NewsDate, latest first, then the undated rows;
+// ties, and the undated rows among themselves, by storage, the row stored first standing last.
+//
+// A date is read from yyyymmdd (the service's form, that of CurrDate), yyyy-mm-dd or yyyy/mm/dd, and
+// only when the calendar has that day (31/02 is undated, not 3 March).
+
+/** Matches the three forms a dated NewsDate may take; the separator, if any, is the same twice. */
+const FORMS = [/^(\d{4})(\d{2})(\d{2})$/, /^(\d{4})-(\d{2})-(\d{2})$/, /^(\d{4})\/(\d{2})\/(\d{2})$/];
+
+/** The date key ("yyyy-mm-dd") of a NewsDate, or null when it is undated. Agrees with the order of `listSelect`. */
+export function orderKey(newsDate: string): string | null {
+  for (const form of FORMS) {
+    const m = form.exec(newsDate);
+    if (!m) continue;
+    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const day = new Date(Date.UTC(2000, mo - 1, d));
+    day.setUTCFullYear(y);
+    const real = day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+    return real ? `${m[1]}-${m[2]}-${m[3]}` : null;
+  }
+  return null;
+}
+
+const D = '[0-9]';
+const D4 = D.repeat(4);
+const D2 = D.repeat(2);
+
+/** The candidate key in SQL: the digits of one of the three forms joined by "-", else NULL. */
+const CANDIDATE =
+  `CASE WHEN NewsDate GLOB '${D4}${D2}${D2}' ` +
+  `THEN substr(NewsDate, 1, 4) || '-' || substr(NewsDate, 5, 2) || '-' || substr(NewsDate, 7, 2) ` +
+  `WHEN NewsDate GLOB '${D4}-${D2}-${D2}' OR NewsDate GLOB '${D4}/${D2}/${D2}' ` +
+  `THEN substr(NewsDate, 1, 4) || '-' || substr(NewsDate, 6, 2) || '-' || substr(NewsDate, 9, 2) END`;
+
+/**
+ * A select of `columns` from `table` (a fixed table name of the app) where `where` holds, in list order:
+ * dated rows latest first, then undated ones; ties by storage (rowid), the latest stored first. The
+ * storage order is the rowid, which an UPDATE keeps. A candidate is a date only when date() gives it back
+ * unchanged (date() rolls a day its month lacks over, and gives NULL for no date at all).
+ */
+export function listSelect(table: string, columns: readonly string[], where: string): string {
+  return (
+    `SELECT ${columns.join(', ')} FROM (SELECT *, CASE WHEN date(Candidate) = Candidate THEN Candidate END ` +
+    `AS DateKey FROM (SELECT *, rowid AS StoreOrder, ${CANDIDATE} AS Candidate FROM ${table} WHERE ${where})) ` +
+    `ORDER BY DateKey IS NULL, DateKey DESC, StoreOrder DESC`
+  );
+}

@@ -1,0 +1,134 @@
+// Kills the browser (SIGKILL, the whole process group) at random moments of the boot and of sign-ins
+// with many children, then launches it again on the same profile and checks what it finds: an intact
+// database, every transaction there whole or not at all, a boot without alerts, and never one account
+// current over another account's family records. Drives Chromium itself, without Playwright's
+// connection (which would change how the browser keeps its storage).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startDemoServer } from '../../server/demo-server';
+import { chromiumArgs, chromiumPath } from './support/chromium';
+import { expect, test } from './support/fixtures';
+
+const KILLS = 22;
+const CHILDREN = 30;
+const ACCOUNTS = [
+  { clientId: 1001, firstStdId: 3001 },
+  { clientId: 1002, firstStdId: 4001 },
+];
+
+/** The "N016" answer of an account with CHILDREN children. */
+function childrenAnswer(account: (typeof ACCOUNTS)[number]): string {
+  const records = Array.from(
+    { length: CHILDREN },
+    (_, i) =>
+      `<StudentData><ClientID>${account.clientId}</ClientID><StdID>${account.firstStdId + i}</StdID>` +
+      `<StdName>Child ${i + 1}</StdName><StdClass>G${(i % 6) + 1}</StdClass><StdSection>A</StdSection></StudentData>`,
+  ).join('');
+  return `<?xml version="1.0"?><Response>${records}</Response>`;
+}
+
+test('22 kills during boot and sign-ins leave an intact database that boots, one family per account', async () => {
+  test.setTimeout(150_000);
+  const pages = await startDemoServer({
+    port: 0,
+    distDir: resolve(import.meta.dirname, '../../.tmp/e2e-pages'),
+  });
+  const profile = mkdtempSync(join(tmpdir(), 'durable-profile-'));
+  let browser: ChildProcess | undefined;
+  const post = (path: string, body: unknown) =>
+    fetch(pages.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  const launch = (query: string) => {
+    const args = [
+      '--headless=new',
+      `--user-data-dir=${profile}`,
+      ...chromiumArgs(),
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      `${pages.url}/durable.html?${query}`,
+    ];
+    browser = spawn(chromiumPath(), args, { stdio: 'ignore', detached: true });
+  };
+  const kill = async () => {
+    const b = browser;
+    browser = undefined;
+    if (!b?.pid) return;
+    const exited = new Promise((r) => b.once('exit', r));
+    // The whole process group: Chromium's helpers would go on writing into the profile.
+    process.kill(-b.pid, 'SIGKILL');
+    await exited;
+  };
+  /** The page's report of one phase of one launch. */
+  const reported = async (round: number, phase: string) => {
+    let found: Record<string, string> | undefined;
+    await expect
+      .poll(
+        async () => {
+          const all = (await (await fetch(`${pages.url}/control/requests?code=DURA`)).json()) as {
+            keys: [string, string][];
+          }[];
+          found = all
+            .map((r) => Object.fromEntries(r.keys))
+            .find((k) => k.round === String(round) && k.phase === phase);
+          return found !== undefined;
+        },
+        { timeout: 20_000, intervals: [50] },
+      )
+      .toBe(true);
+    return found!;
+  };
+
+  const bootReport = async (round: number) => {
+    const all = (await (await fetch(`${pages.url}/control/requests?code=DURA`)).json()) as {
+      keys: [string, string][];
+    }[];
+    return all
+      .map((r) => Object.fromEntries(r.keys))
+      .find((k) => k.round === String(round) && k.phase === 'booted');
+  };
+
+  try {
+    let first = 0;
+    const checks: Record<string, string>[] = [];
+    for (let round = 0; round <= KILLS; round++) {
+      await post('/control/reset', {});
+      const last = round === KILLS;
+      // The children of each sign-in of this launch, accounts alternating from `first` on.
+      for (let i = 0; i < 40; i++) {
+        await post('/control/script', { code: 'N016', body: childrenAnswer(ACCOUNTS[(first + i) % 2]) });
+      }
+      launch(`round=${round}&children=${CHILDREN}&first=${first}&flow=${last ? 0 : 1}`);
+      const check = await reported(round, 'check');
+      checks.push(check);
+      expect(check, `launch ${round}`).toMatchObject({ integrity: 'ok', problems: '', alerts: '' });
+      const current = Number(check.current ?? '');
+      first = current === ACCOUNTS[0].clientId ? 1 : 0;
+      if (last) {
+        expect(await reported(round, 'booted'), 'the last launch boots').toMatchObject({ problems: '' });
+      } else {
+        // A random moment: during the boot, or during one of the sign-ins that follow it.
+        await new Promise((r) => setTimeout(r, 150 + Math.random() * 2_500));
+      }
+      await kill();
+      const booted = await bootReport(round);
+      if (booted) expect(booted, `boot of launch ${round}`).toMatchObject({ problems: '' });
+    }
+    // What each launch found (current account: children), for the report.
+    test.info().annotations.push({
+      type: 'found',
+      description: checks.map((c) => `${c.current || '-'}:${c.children ?? '-'}`).join(' '),
+    });
+    // The kills did land after sign-ins of both accounts had been stored.
+    const seenCurrent = new Set(checks.map((c) => c.current).filter(Boolean));
+    expect(seenCurrent.size).toBe(2);
+  } finally {
+    await kill();
+    await pages.close();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+});
