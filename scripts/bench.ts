@@ -313,6 +313,23 @@ async function launchHome(page: Page, base: string): Promise<void> {
   await helpers(page);
 }
 
+/** The demo parent, logged in once in the profile: the app as a parent uses it every day. */
+const PARENT = { mobile: '0501234567', password: 'demo1234' };
+
+async function logIn(page: Page, base: string): Promise<boolean> {
+  try {
+    await page.goto(`${base}/appLogin.html`, { waitUntil: 'domcontentloaded', timeout: NAV_TIMEOUT_MS });
+    await page.locator('#companyListDiv option').first().waitFor({ state: 'attached', timeout: 15_000 });
+    await page.locator('#MobileNo').fill(PARENT.mobile);
+    await page.locator('#Password').fill(PARENT.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL(/\/appFamily\.html/, { timeout: 15_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 // ---- Figures ----
 
 function sorted(values: (number | null | undefined)[]): number[] {
@@ -837,6 +854,9 @@ async function main(): Promise<void> {
     await launchHome(app, base);
     if (!(await app.evaluate('navigator.serviceWorker.controller !== null')))
       throw new Error('the service worker does not control the app page');
+    const loggedIn = await logIn(app, base);
+    if (!loggedIn) process.stderr.write('could not log in: measuring logged out\n');
+    await launchHome(app, base);
     const plain = await context.newPage();
 
     const prompt = opts.parts.has(1)
@@ -877,6 +897,9 @@ async function main(): Promise<void> {
     }
 
     console.log(`# Screen changes and launches (${version.trim()}; ${os.cpus().length} CPUs)`);
+    console.log(
+      `\nThe demo parent ${loggedIn ? `${PARENT.mobile} is logged in` : 'could not log in: all logged out'}.`,
+    );
     if (prompt || late)
       console.log(
         `\nTimes in ms. A change is measured from the tap (the click event in the page) to the screen's ` +
