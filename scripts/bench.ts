@@ -283,11 +283,19 @@ async function helpers(page: Page): Promise<void> {
 
 /** Taps a link to `screen` in the current screen and waits for that screen to have drawn. */
 async function tap(page: Page, screen: string, waitMs = CHANGE_WAIT_MS): Promise<Drawn> {
-  const prev = (await page.evaluate(`__bench.link(${JSON.stringify(`${screen}.html`)})`)) as string | null;
-  const done = page.evaluate(`__bench.drawn(${JSON.stringify(prev)}, ${waitMs})`) as Promise<Drawn>;
-  done.catch(() => {});
-  await page.locator('#__benchLink').click({ force: true });
-  return settle(page, done);
+  for (let attempt = 1; ; attempt++) {
+    const prev = (await page.evaluate(`__bench.link(${JSON.stringify(`${screen}.html`)})`)) as string | null;
+    const done = page.evaluate(`__bench.drawn(${JSON.stringify(prev)}, ${waitMs})`) as Promise<Drawn>;
+    done.catch(() => {});
+    try {
+      await page.locator('#__benchLink').click({ force: true, timeout: 5_000 });
+    } catch (e) {
+      // A screen that went on to another one by itself took the link away: put it in again.
+      if (attempt >= 3) throw e;
+      continue;
+    }
+    return settle(page, done);
+  }
 }
 
 /** One step back in history, waiting for the screen it lands on to have drawn. */
@@ -654,7 +662,11 @@ async function changeRun(context: BrowserContext, base: string, all: string[], c
   await launchHome(page, base);
   // Warm-up of this browser launch, and a look at which screens draw at all: one that never sets
   // app:drawn cannot be timed (it would count as a failure at every visit).
-  const excluded = screens.filter((s) => undrawn.has(s));
+  // A screen that goes on to another one by itself is left out too: a tap on it is two changes, and
+  // the history would no longer be the one the run steps back through.
+  const excluded = new Map(
+    screens.filter((s) => undrawn.has(s)).map((s) => [s, 'never set app:drawn'] as [string, string]),
+  );
   for (const s of screens.filter((t) => !undrawn.has(t))) {
     let d = await tap(page, s);
     if (!d.ok || d.drawn === null) {
@@ -663,12 +675,16 @@ async function changeRun(context: BrowserContext, base: string, all: string[], c
       d = await tap(page, s);
     }
     if (!d.ok || d.drawn === null) {
-      excluded.push(s);
+      excluded.set(s, 'never set app:drawn');
       undrawn.add(s);
       await launchHome(page, base);
+      continue;
     }
+    await page.waitForTimeout(500);
+    const now = path.basename(new URL(page.url()).pathname, '.html');
+    if (now !== s) excluded.set(s, `goes on to ${now} by itself`);
   }
-  screens = screens.filter((s) => !excluded.includes(s));
+  screens = screens.filter((s) => !excluded.has(s));
   await launchHome(page, base);
   await page.evaluate(`__bench.sameLaunch(${JSON.stringify(token)})`);
   // Screens shown, the launch's home screen first: a back step never leaves the app's first entry.
@@ -708,7 +724,7 @@ async function changeRun(context: BrowserContext, base: string, all: string[], c
   process.stderr.write(' changes with the back/forward cache on\n');
   await cdp.detach().catch(() => {});
   await page.close();
-  return { figures, alerts, excluded };
+  return { figures, alerts, excluded: [...excluded].map(([s, why]) => `${s} (${why})`) };
 }
 
 function printRun(r: { figures: RunFigures; alerts: string[]; excluded: string[] }, count: number): void {
@@ -749,8 +765,7 @@ function printRun(r: { figures: RunFigures; alerts: string[]; excluded: string[]
       ],
     ],
   );
-  if (r.excluded.length > 0)
-    console.log(`\nnot visited (never set app:drawn within ${CHANGE_WAIT_MS} ms): ${r.excluded.join(', ')}`);
+  if (r.excluded.length > 0) console.log(`\nnot visited: ${r.excluded.join(', ')}`);
   console.log(
     `\ntaps: median ${ms(median(f.tapTimes))}, p95 ${ms(p95(f.tapTimes))}; back steps: median ` +
       `${ms(median(f.backTimes))}, p95 ${ms(p95(f.backTimes))}`,
