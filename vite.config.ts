@@ -7,10 +7,16 @@ import { expandFrame } from './src/frame/markup';
 const root = resolve(import.meta.dirname, 'screens');
 const publicDir = resolve(import.meta.dirname, 'public');
 
-/** Every screen of the app: one page each in screens/. */
-export const SCREENS = readdirSync(root)
-  .filter((f) => f.endsWith('.html'))
-  .map((f) => f.slice(0, -'.html'.length))
+/** Folders of screens below screens/ (the camera test screens). */
+const SCREEN_FOLDERS = ['Camera Src'];
+
+/** Every screen of the app: one page each in screens/ and its screen folders ("Camera Src/GetCamera"). */
+export const SCREENS = ['', ...SCREEN_FOLDERS]
+  .flatMap((d) =>
+    readdirSync(join(root, d))
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => (d ? `${d}/` : '') + f.slice(0, -'.html'.length)),
+  )
   .sort();
 
 function filesBelow(top: string, dir: string = top): string[] {
@@ -63,7 +69,7 @@ export default defineConfig({
   appType: 'mpa',
   plugins: [framePlugin(), serviceWorkerPlugin()],
   // The screens that change inside the page (the screen changer's list).
-  define: { __SCREENS__: JSON.stringify(SCREENS) },
+  define: { __SCREENS__: JSON.stringify(SCREENS.filter((s) => !s.includes('/'))) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -43,6 +43,9 @@ stock news_d 265
 stock fol_ 140
 stock fol_d 28
 
+# Sample photo of the camera test screen (GetCameraFile): a stock picture under its own name.
+cp "$PIC/news_5.jpg" "$PIC/5.jpg"
+
 # Family strip tiles: warm flat colours with a simple shape.
 convert -size 240x160 xc:'#f6d7b0' -fill '#e39b5c' \
   -draw 'polygon 70,80 120,40 170,80' -draw 'rectangle 82,80 158,130' \

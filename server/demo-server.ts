@@ -20,6 +20,7 @@ import {
 import type { QueryPairs } from './http-util.js';
 import { familyControlRoutes, familySitePicture } from './family-data.js';
 import { isMessageKind, messagesOf, NOTICE_KIND, sitePicture } from './messages-data.js';
+import { parseMultipart } from './pictures-uploads.js';
 import { PushRelay } from './push-relay.js';
 import { CODE_HANDLERS, DemoSchool } from './school-data.js';
 import { ScriptQueue, parseScriptedAnswer } from './scripts.js';
@@ -64,6 +65,9 @@ interface StoredUpload {
   id: number;
   record: RequestRecord;
   contentType: string;
+  /** The Content-Length and Transfer-Encoding headers as sent ("" when absent). */
+  contentLength: string;
+  transferEncoding: string;
   body: Buffer;
 }
 
@@ -194,6 +198,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       id: nextUploadId++,
       record: entry,
       contentType: req.headers['content-type'] ?? '',
+      contentLength: req.headers['content-length'] ?? '',
+      transferEncoding: req.headers['transfer-encoding'] ?? '',
       body,
     });
     if (uploads.length > KEPT_UPLOADS) uploads = uploads.slice(-KEPT_UPLOADS);
@@ -273,7 +279,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       sendJson(
         res,
         200,
-        uploads.map((u) => ({ id: u.id, contentType: u.contentType, ...u.record })),
+        uploads.map((u) => ({
+          id: u.id,
+          contentType: u.contentType,
+          contentLength: u.contentLength,
+          transferEncoding: u.transferEncoding,
+          ...u.record,
+        })),
       ),
     'GET /control/school': (_req, res) => sendJson(res, 200, school.snapshot()),
     ...familyControlRoutes(school, push),
@@ -289,6 +301,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     const route = control[`${req.method} ${reqPath}`];
     if (route) {
       await route(req, res, query);
+      return;
+    }
+    const uploadParts = /^\/control\/uploads\/(\d+)\/parts$/.exec(reqPath);
+    if (uploadParts && req.method === 'GET') {
+      const upload = uploads.find((u) => u.id === Number(uploadParts[1]));
+      if (!upload) throw new HttpError(404, 'no such upload');
+      sendJson(res, 200, parseMultipart(upload.body, upload.contentType));
       return;
     }
     const uploadBody = /^\/control\/uploads\/(\d+)$/.exec(reqPath);
@@ -345,6 +364,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     }
     if (reqPath === '/service' || reqPath === '/service/') {
       allowAnyOrigin(res);
+      // The picture uploads ("N006", "N007", "N018", "N019") are multipart POSTs to the service.
+      if (method === 'POST') return handleUpload(req, res, reqPath, rawQuery);
       handleService(req, res, reqPath, rawQuery);
       return;
     }

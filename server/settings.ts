@@ -7,6 +7,8 @@ const ORIGIN = '{origin}';
 
 const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   database_name: 'SchoolMobileDB',
+  // Read only by the camera test screen GetCamera.
+  DatabaseName: 'SchoolMobileDB',
   xml_server_url: `${ORIGIN}/service`,
   company_website: `${ORIGIN}/site/`,
   main_directory_name: 'SchoolMobile',

@@ -114,25 +114,25 @@ function isAbsent(v: string | null | undefined): v is null | undefined | '' {
 /**
  * Writes what `address` holds (normally a data address of a picture) as the file `fileName` of the
  * folder `folderName` in the storage root. Does nothing unless all three are given. Returns at once;
- * failures are alerted.
+ * failures are alerted. Resolves with whether the file was written (callers may ignore it).
  */
 export async function DownloadLocalFile(
   address?: string | null,
   folderName?: string | null,
   fileName?: string | null,
-): Promise<void> {
-  if (isAbsent(address) || isAbsent(folderName) || isAbsent(fileName)) return;
-  await download(address, folderName, fileName);
+): Promise<boolean> {
+  if (isAbsent(address) || isAbsent(folderName) || isAbsent(fileName)) return false;
+  return download(address, folderName, fileName);
 }
 
 /** Resolves the root, makes sure of the folder and starts the transfer without waiting for the folder. */
-export async function download(address: string, folderName: string, fileName: string): Promise<void> {
+export async function download(address: string, folderName: string, fileName: string): Promise<boolean> {
   let root: DirectoryEntry;
   try {
     root = await storageRoot();
   } catch (e) {
     await showAlert(errorCode(e));
-    return;
+    return false;
   }
   let encoded: string;
   try {
@@ -140,7 +140,7 @@ export async function download(address: string, folderName: string, fileName: st
   } catch {
     // Not encodable (a lone surrogate): nothing can be fetched from it.
     await showAlert('download error source ' + address);
-    return;
+    return false;
   }
   const folder = platform()
     .files.getDirectory(root, folderName)
@@ -149,18 +149,21 @@ export async function download(address: string, folderName: string, fileName: st
       (e: unknown) => showAlert('Unable to create new directory: ' + errorCode(e)),
     );
   const target = fileAddress(root, folderName, fileName);
-  await Promise.all([folder, filetransfer(encoded, target)]);
+  const [, written] = await Promise.all([folder, filetransfer(encoded, target)]);
+  return written;
 }
 
 /** Stores what `encodedAddress` holds as the file at address `target`; a failure is alerted. */
-export async function filetransfer(encodedAddress: string, target: string): Promise<void> {
+export async function filetransfer(encodedAddress: string, target: string): Promise<boolean> {
   try {
     await platform().transfer.download(encodedAddress, target);
+    return true;
   } catch (e) {
     const source =
       typeof e === 'object' && e !== null && typeof (e as { source?: unknown }).source === 'string'
         ? (e as { source: string }).source
         : encodedAddress;
     await showAlert('download error source ' + source);
+    return false;
   }
 }

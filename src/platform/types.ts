@@ -116,9 +116,53 @@ export interface TransferError {
   target: string;
 }
 
+/** Transfer error codes, as native transfer plugins number them. */
+export const TRANSFER_ERROR = {
+  FILE_NOT_FOUND: 1,
+  INVALID_URL: 2,
+  CONNECTION: 3,
+  ABORT: 4,
+  NOT_MODIFIED: 5,
+} as const;
+
+export interface UploadOptions {
+  /** Name of the file part. */
+  fileKey: string;
+  /** File name given with the file part. */
+  fileName: string;
+  mimeType: string;
+  /** Text fields sent beside the file, in this order. */
+  params: Readonly<Record<string, string>>;
+}
+
 export interface FileTransfer {
   /** Stores what `source` (an http(s) or data address) holds as the file at address `target`. */
   download(source: string, target: string): Promise<void>;
+  /**
+   * Sends what `source` (a data address or a file of the app folder) holds as a multipart POST to
+   * `url`, in one piece with its length. Resolves when the service answered 2xx (the answer is not
+   * read); rejects with a `TransferError` (target: `url`) otherwise.
+   */
+  upload(source: string, url: string, options: UploadOptions): Promise<void>;
+}
+
+/** A picture kept in the phone's photo library. */
+export interface LibraryItem {
+  id: string;
+  album: string;
+}
+
+/**
+ * The phone's photo library. A failure rejects with an Error whose message begins with "Permission"
+ * when access is missing.
+ */
+export interface PhotoLibrary {
+  /** Saves the picture of a data address into the named album (made when missing). */
+  save(dataAddress: string, album: string): Promise<LibraryItem>;
+  /** The address under which the item's picture is shown. */
+  address(item: LibraryItem): Promise<string>;
+  /** Asks the user for read and write access; resolves with whether it was granted. */
+  requestAuthorization(): Promise<boolean>;
 }
 
 export interface PushOptions {
@@ -182,6 +226,7 @@ export interface Platform {
   files: FileSystem;
   transfer: FileTransfer;
   push: PushService;
+  photos: PhotoLibrary;
   share: ShareSheet;
   links: LinkOpener;
 }

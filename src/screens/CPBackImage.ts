@@ -2,10 +2,13 @@ import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { startEditor } from '../pictures/editor';
+import { saveImageToProfile } from '../pictures/save';
+import { CPBackImage } from '../pictures/variants';
 
-startScreen(() => {
+startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  // Own step (later work): the background picture editor of the parent profile.
+  startEditor(CPBackImage, saveImageToProfile, visit);
 });

@@ -1,9 +1,13 @@
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { startScreen } from '../core/screen';
+import { startEditor } from '../pictures/editor';
+import { saveImageToProfile } from '../pictures/save';
+import { CPStdFrontImage } from '../pictures/variants';
 
-startScreen(() => {
+// The child's front picture editor draws no badges: they keep the layout's "0".
+startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
-  // Own step (later work): the front picture editor of the child q(StdId).
+  startEditor(CPStdFrontImage, saveImageToProfile, visit);
 });

@@ -13,12 +13,15 @@ import type {
   ShareContent,
   SqlResult,
   SqlValue,
+  LibraryItem,
   UploadFile,
+  UploadOptions,
   XmlNode,
 } from '../../src/platform/types';
 
 export const TEST_SETTINGS: Record<string, string> = {
   database_name: 'TestDB',
+  DatabaseName: 'TestDB',
   xml_server_url: 'http://school.test/service',
   company_website: 'http://school.test/site/',
   main_directory_name: 'SchoolMobile',
@@ -96,6 +99,16 @@ export interface FakePlatform extends Platform {
   folders: Set<string>;
   /** Files written by transfers: target address → source address. */
   written: Map<string, string>;
+  /** Uploads of the file transfer, in the order sent. */
+  transfers: { source: string; url: string; options: UploadOptions }[];
+  /** Outcome of the next uploads: 'done', or a transfer error code (the last one stays). */
+  transferOutcomes: ('done' | number)[];
+  /** The photo library: saved items by id, and whether access is refused. */
+  library: {
+    items: Map<string, { album: string; source: string }>;
+    refused: boolean;
+    authorizations: number;
+  };
   push: Platform['push'] & FakePush;
   /** What was handed to the share sheet, in order. */
   shared: ShareContent[];
@@ -183,6 +196,9 @@ export function createFakePlatform(): FakePlatform {
     query: '',
     folders: new Set(),
     written: new Map(),
+    transfers: [],
+    transferOutcomes: ['done'],
+    library: { items: new Map(), refused: false, authorizations: 0 },
     push,
     shared: [],
     shareFailure: null,
@@ -283,6 +299,30 @@ export function createFakePlatform(): FakePlatform {
     transfer: {
       async download(source, target) {
         fake.written.set(target, source);
+      },
+      async upload(source, url, options) {
+        fake.transfers.push({ source, url, options });
+        await new Promise((r) => setImmediate(r));
+        const q = fake.transferOutcomes;
+        const outcome = q.length > 1 ? q.shift()! : (q[0] ?? 'done');
+        if (outcome !== 'done') throw { code: outcome, source, target: url };
+      },
+    },
+    photos: {
+      async save(source, album) {
+        if (fake.library.refused) throw new Error('Permission denied');
+        const id = `item-${fake.library.items.size + 1}`;
+        fake.library.items.set(id, { album, source });
+        return { id, album };
+      },
+      async address(item: LibraryItem) {
+        if (!fake.library.items.has(item.id)) throw new Error('No such item');
+        return `library://${item.album}/${item.id}`;
+      },
+      async requestAuthorization() {
+        fake.library.authorizations++;
+        fake.library.refused = false;
+        return true;
       },
     },
     fire(ev) {

@@ -2,6 +2,7 @@
 // Its files are shown by address: the service worker answers "<app>/fs/<root>/<path>" from that storage.
 import type { DirectoryEntry, FileSystem, FileTransfer, StorageRoot, TransferError } from '../types';
 import { readSource } from './source';
+import { uploadFile } from './upload';
 
 export const FILES_DIR = 'app-files';
 export const FILES_URL_PREFIX = 'fs/';
@@ -91,5 +92,6 @@ export function createFileTransfer(): FileTransfer {
         throw fail(FILE_NOT_FOUND_ERR);
       }
     },
+    upload: uploadFile,
   };
 }

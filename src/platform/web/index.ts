@@ -8,6 +8,7 @@ import {
   createXmlReader,
 } from './dom-services';
 import { createFileSystem, createFileTransfer } from './files';
+import { createPhotoLibrary } from './photos';
 import { createPushService } from './push';
 import { createSettingsReader } from './settings';
 import { createLinkOpener, createShareSheet } from './share';
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform & { sql: WebSqlDriver } {
     files: createFileSystem(),
     transfer: createFileTransfer(),
     push: createPushService(settings),
+    photos: createPhotoLibrary(),
     share: createShareSheet(),
     links: createLinkOpener(),
   };

@@ -47,9 +47,12 @@ function appPolicy(): TrustedTypePolicyLike | null {
   return policy;
 }
 
-/** The folder of the app's pages (where sw.js and assets/ are). */
+/**
+ * The folder of the app's pages (where sw.js and assets/ are): the folder above this script's own
+ * (assets/), so that a page of a subfolder (the camera test screens) finds it too.
+ */
 function appBase(): string {
-  return new URL('.', document.baseURI).href;
+  return new URL(/* @vite-ignore */ '..', import.meta.url).href;
 }
 
 /** A script address of the app for `new Worker` or the service worker's registration. */

@@ -1,0 +1,8 @@
+// Camera test screen of the folder "Camera Src"; no screen links here.
+import { startScreen } from '../core/screen';
+import { startGetCamera, useAppFolderAbove } from '../pictures/camera-test';
+
+startScreen((visit) => {
+  useAppFolderAbove();
+  startGetCamera(visit);
+});
