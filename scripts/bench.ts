@@ -487,6 +487,7 @@ function printChanges(title: string, figures: Map<string, ScreenFigures>, key: s
       ms(p95(f.fcp)),
       ms(median(f.dcl)),
       x(r),
+      x(ratio(median(f.change), median(f.dcl))),
       verdict(r, 1.0),
       `${f.change.length}/${f.failures}`,
       undrawn.has(screen) ? 'no app:drawn' : [...f.landed].join(' '),
@@ -502,6 +503,7 @@ function printChanges(title: string, figures: Map<string, ScreenFigures>, key: s
       'static FCP p95',
       'static DCL med',
       'change/static',
+      'change/DCL',
       '<=1.0x',
       'n/failed',
       'landed on / note',
@@ -919,8 +921,9 @@ async function main(): Promise<void> {
       console.log(
         `\nTimes in ms. A change is measured from the tap (the click event in the page) to the screen's ` +
           `app:drawn mark; the static copy (scripts stripped, same origin, under static/) from navigation ` +
-          `start to first contentful paint. ${opts.rounds} interleaved rounds per screen after ` +
-          `${opts.warmup} warm-up rounds; one launch per table; persistent profile.`,
+          `start to first contentful paint (the target's ratio; the DCL ratio beside it). ` +
+          `${opts.rounds} interleaved rounds per screen after ${opts.warmup} warm-up rounds; one launch ` +
+          `per table; persistent profile.`,
       );
     if (prompt)
       printChanges('Screen change by tap -> app:drawn, beside a static full load', prompt, 'screen change');
