@@ -108,7 +108,8 @@ const HEADERS = { 'Content-Type': 'application/xml', Accept: 'application/xml, t
 /** The time limit of a request when the setting `request_timeout_seconds` is missing or not a positive number. */
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
 
-async function timeLimitMs(): Promise<number> {
+/** The time limit of every request to the service, in milliseconds. */
+export async function timeLimitMs(): Promise<number> {
   let seconds = NaN;
   try {
     seconds = Number(await readSetting('request_timeout_seconds'));

@@ -2,6 +2,7 @@
 // with a crop area that the user moves and sizes, and hands the cropped picture back into its result
 // value as a data address of the bound format, quality and size. The result is encoded when the
 // area stops moving (and when a picture has loaded), never on every pointer move.
+import { admitCropperSkeleton } from '../platform/web/trusted';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { defineModule, type Scope } from './framework';
@@ -54,32 +55,6 @@ export function encodeCrop(
   }
   ctx.drawImage(crop, 0, 0, size.width, size.height);
   return out.toDataURL(format || 'image/jpeg', quality);
-}
-
-/**
- * Markup that Cropper.js writes itself: its fixed skeleton of empty div and span elements with
- * class, touch-action and data-cropper-action attributes only, nothing that could run script.
- */
-export const CROPPER_SKELETON =
-  /^(?:<(?:div|span)(?: (?:class|touch-action|data-cropper-action)="[\w -]*")*>|<\/(?:div|span)>)+$/;
-
-interface TrustedTypesLike {
-  defaultPolicy?: unknown;
-  createPolicy(name: string, rules: { createHTML(input: string): string | null }): unknown;
-}
-
-/**
- * The page requires Trusted Types; Cropper.js builds its view with `innerHTML` from a plain string.
- * The default policy admits exactly that skeleton and refuses any other plain markup.
- */
-function admitCropperSkeleton(): void {
-  const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
-  if (!tt || tt.defaultPolicy) return;
-  try {
-    tt.createPolicy('default', { createHTML: (input) => (CROPPER_SKELETON.test(input) ? input : null) });
-  } catch {
-    // A default policy of the page's own stands already.
-  }
 }
 
 function attr(el: HTMLElement, name: string): string {

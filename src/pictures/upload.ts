@@ -1,5 +1,6 @@
 // The picture upload of the codes "N006", "N007", "N018" and "N019": a multipart POST whose keys
 // stand in its address, with the file part `file` and the text field `imageURI` (the data address).
+import { timeLimitMs } from '../core/request';
 import { platform } from '../platform';
 import type { SqlValue } from '../platform/types';
 import { wellFormed, type Endpoint } from '../core/request';
@@ -45,24 +46,39 @@ export function uploadFileName(code: PictureCode, serverId: SqlValue | undefined
 
 export type UploadOutcome = { ok: true } | { ok: false; code: number };
 
-/** Sends the picture; done, or the transfer's error code (3 when it gives none). */
+/**
+ * Sends the picture; done, or the transfer's error code (3 when it gives none). Like every request
+ * to the service it ends within the time limit of the settings: no answer by then is code 3.
+ */
 export async function sendPictureUpload(
   dataAddress: string,
   address: string,
   code: PictureCode,
   serverId: SqlValue | undefined,
 ): Promise<UploadOutcome> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(
+    () => {
+      timedOut = true;
+      controller.abort();
+    },
+    await timeLimitMs(),
+  );
   try {
     await platform().transfer.upload(dataAddress, address, {
       fileKey: 'file',
       fileName: uploadFileName(code, serverId),
       mimeType: 'image/jpg',
       params: { imageURI: dataAddress },
+      signal: controller.signal,
     });
     return { ok: true };
   } catch (e) {
     const c = (e as { code?: unknown } | null)?.code;
-    return { ok: false, code: typeof c === 'number' ? c : 3 };
+    return { ok: false, code: !timedOut && typeof c === 'number' ? c : 3 };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

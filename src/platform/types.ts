@@ -133,6 +133,8 @@ export interface UploadOptions {
   mimeType: string;
   /** Text fields sent beside the file, in this order. */
   params: Readonly<Record<string, string>>;
+  /** Gives the upload up (a transfer error) when it aborts. */
+  signal?: AbortSignal;
 }
 
 export interface FileTransfer {

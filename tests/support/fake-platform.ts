@@ -102,7 +102,10 @@ export interface FakePlatform extends Platform {
   /** Uploads of the file transfer, in the order sent. */
   transfers: { source: string; url: string; options: UploadOptions }[];
   /** Outcome of the next uploads: 'done', or a transfer error code (the last one stays). */
-  transferOutcomes: ('done' | number)[];
+  /** The abort signals the uploads were given, in order. */
+  transferSignals: AbortSignal[];
+  /** 'hang': no answer until the upload is given up. */
+  transferOutcomes: ('done' | 'hang' | number)[];
   /** The photo library: saved items by id, and whether access is refused. */
   library: {
     items: Map<string, { album: string; source: string }>;
@@ -198,6 +201,7 @@ export function createFakePlatform(): FakePlatform {
     written: new Map(),
     transfers: [],
     transferOutcomes: ['done'],
+    transferSignals: [],
     library: { items: new Map(), refused: false, authorizations: 0 },
     push,
     shared: [],
@@ -301,10 +305,16 @@ export function createFakePlatform(): FakePlatform {
         fake.written.set(target, source);
       },
       async upload(source, url, options) {
-        fake.transfers.push({ source, url, options });
+        const { signal, ...sent } = options;
+        fake.transfers.push({ source, url, options: sent });
+        if (signal) fake.transferSignals.push(signal);
         await new Promise((r) => setImmediate(r));
         const q = fake.transferOutcomes;
         const outcome = q.length > 1 ? q.shift()! : (q[0] ?? 'done');
+        if (outcome === 'hang') {
+          await new Promise((r) => signal?.addEventListener('abort', r, { once: true }));
+          throw { code: 4, source, target: url };
+        }
         if (outcome !== 'done') throw { code: outcome, source, target: url };
       },
     },

@@ -8,7 +8,12 @@ import { createCompanyDatabase } from '../../src/core/schema';
 import { startEditor } from '../../src/pictures/editor';
 import { createScope, sameValue } from '../../src/pictures/framework';
 import { pictureFileName, saveImageToProfile } from '../../src/pictures/save';
-import { pictureUploadAddress, uploadFileName, uploadValue } from '../../src/pictures/upload';
+import {
+  pictureUploadAddress,
+  sendPictureUpload,
+  uploadFileName,
+  uploadValue,
+} from '../../src/pictures/upload';
 import {
   CPBackImage,
   CPBackImageOrg,
@@ -493,5 +498,16 @@ describe('saveImageToAlbum (album-saving editors)', () => {
     fake.query = '?StdId=3003';
     await saveImageToAlbum(CPStdFrontImageOrg, DATA, currentVisit());
     expect([fake.alerts, fake.transfers, fake.library.items.size]).toEqual([[], [], 2]);
+  });
+});
+
+describe('picture upload time limit', () => {
+  it('an upload with no answer within request_timeout_seconds fails with code 3 and is given up', async () => {
+    const p = useFakePlatform();
+    p.settingsValues.request_timeout_seconds = '0.05';
+    p.transferOutcomes = ['hang'];
+    const outcome = await sendPictureUpload(DATA, 'http://school.test/service?TrxCode=N006', 'N006', 5);
+    expect(outcome).toEqual({ ok: false, code: 3 });
+    expect(p.transferSignals[0]?.aborted).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 // The only way into the page's script-address and markup sinks: every page requires Trusted Types
 // for scripts. Script addresses are admitted only when they are the app's own built scripts (its
 // assets and its service worker); markup is admitted only for what the app itself parses (its own
-// screen pages and the service's XML answers, neither of which is ever inserted as script).
+// screen pages and the service's XML answers, neither of which is ever inserted as script), and,
+// as plain markup, only the crop view's fixed skeleton.
 
 interface TrustedTypePolicyLike {
   createScriptURL(input: string): unknown;
@@ -67,4 +68,31 @@ export function scriptAddress(address: string): string {
 export function parserInput(text: string): string {
   const p = appPolicy();
   return p ? (p.createHTML(text) as string) : text;
+}
+
+/**
+ * Markup that the crop view (Cropper.js) writes itself: its fixed skeleton of empty div and span
+ * elements with class, touch-action and data-cropper-action attributes only, nothing that could run
+ * script.
+ */
+export const CROPPER_SKELETON =
+  /^(?:<(?:div|span)(?: (?:class|touch-action|data-cropper-action)="[\w -]*")*>|<\/(?:div|span)>)+$/;
+
+interface DefaultPolicyHost {
+  defaultPolicy?: unknown;
+  createPolicy(name: string, rules: { createHTML(input: string): string | null }): unknown;
+}
+
+/**
+ * The crop view builds its view with `innerHTML` from a plain string. The page's default policy
+ * admits exactly that skeleton and refuses any other plain markup.
+ */
+export function admitCropperSkeleton(): void {
+  const tt = (globalThis as { trustedTypes?: DefaultPolicyHost }).trustedTypes;
+  if (!tt || tt.defaultPolicy) return;
+  try {
+    tt.createPolicy('default', { createHTML: (input) => (CROPPER_SKELETON.test(input) ? input : null) });
+  } catch {
+    // The default policy stands already.
+  }
 }

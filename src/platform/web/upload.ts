@@ -24,7 +24,12 @@ export async function uploadFile(source: string, url: string, options: UploadOpt
   // A form body is sent with its length (never chunked); the browser writes the boundary.
   let status: number;
   try {
-    const r = await fetch(target.href, { method: 'POST', body: form, cache: 'no-store' });
+    const r = await fetch(target.href, {
+      method: 'POST',
+      body: form,
+      cache: 'no-store',
+      signal: options.signal,
+    });
     status = r.status;
     // The answer is not read; let go of it.
     void r.body?.cancel().catch(() => {});
