@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as bulk from '../../src/core/bulk-delete';
-import { openDatabase } from '../../src/core/db';
-import { createCompanyDatabase } from '../../src/core/schema';
-import { TEST_SETTINGS, useFakePlatform, type FakePlatform } from '../support/fake-platform';
+import { type FakePlatform } from '../support/fake-platform';
+import { useCompanyDatabase } from '../support/unit-setup';
 
 type Command = keyof typeof bulk;
 const MESSAGE_TABLES = ['CompanyNews', 'CompanyAdv', 'SMSTable', 'ParentNews'] as const;
@@ -41,8 +40,7 @@ async function state(): Promise<Record<string, string>> {
 }
 
 beforeEach(async () => {
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   for (const t of ['CompanyNews', 'CompanyAdv', 'SMSTable']) {
     for (const [n, f] of ITEMS)
       await p.sqlDirect(`INSERT INTO ${t} (NewsNumber, ViewFlag) VALUES (?, ?)`, [n, f]);

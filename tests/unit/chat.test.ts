@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/core/db';
 import { getCurrentDate } from '../../src/core/frame';
-import { createCompanyDatabase } from '../../src/core/schema';
 import {
   SEND_ACK_ALERT,
   checkForRcvMsg,
@@ -10,32 +8,14 @@ import {
   sendChatToServer,
   zeroToChatRcv,
 } from '../../src/services/chat';
-import {
-  TEST_SETTINGS,
-  flush,
-  useFakePlatform,
-  xmlAnswer,
-  type FakePlatform,
-} from '../support/fake-platform';
+import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { layout, useCompanyDatabase } from '../support/unit-setup';
 
 let p: FakePlatform;
 let draws: number;
 
-/** Puts elements (tag, id, text) into the body in place of what it held. */
-function layout(...els: [tag: string, id: string, text?: string][]): void {
-  document.body.replaceChildren(
-    ...els.map(([tag, id, text]) => {
-      const el = document.createElement(tag);
-      el.id = id;
-      if (text !== undefined) el.textContent = text;
-      return el;
-    }),
-  );
-}
-
 beforeEach(async () => {
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   await p.sqlDirect(
     "UPDATE ClientProfile SET RegClientID = 1001, RegMobileNo = '0501234567', GCMRegMobName = 'Device-0001', GCMRegMobRegID = 'reg-1'",
   );

@@ -3,8 +3,6 @@ import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
 import { ServiceQuery } from '../../server/http-util';
-import { openDatabase } from '../../src/core/db';
-import { createCompanyDatabase } from '../../src/core/schema';
 import {
   SENT_FOR_REVIEW,
   fadeInPictures,
@@ -13,13 +11,8 @@ import {
 } from '../../src/messages/comments';
 import { currentVisit } from '../../src/platform/visit';
 import { mount } from '../support/family';
-import {
-  TEST_SETTINGS,
-  flush,
-  useFakePlatform,
-  xmlAnswer,
-  type FakePlatform,
-} from '../support/fake-platform';
+import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { useCompanyDatabase } from '../support/unit-setup';
 
 let p: FakePlatform;
 
@@ -40,8 +33,7 @@ async function profile(values: Record<string, string | number | null>): Promise<
 }
 
 beforeEach(async () => {
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   mount(
     html`<div id="NewsCommentsDiv"></div>
       <textarea id="CommentMsg"></textarea>`,

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getMsgRcvCounter, reduceMsgRcvCounter, updateMsgRcvCounter } from '../../src/core/counters';
-import { openDatabase } from '../../src/core/db';
-import { createCompanyDatabase } from '../../src/core/schema';
-import { TEST_SETTINGS, useFakePlatform, type FakePlatform } from '../support/fake-platform';
+import { TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
+import { useCompanyDatabase } from '../support/unit-setup';
 
 const BADGE_IDS = ['appNewsRcv', 'appAdvRcv', 'appFamilyRcv', 'appSMSRcv', 'appChatRcv'];
 const COUNTERS = ['NewsRcv', 'AdvRcv', 'ParentRcv', 'SmsRcv', 'ChatRcv', 'ImgRcv'] as const;
@@ -66,8 +65,7 @@ async function logIn(clientId: number): Promise<void> {
 }
 
 beforeEach(async () => {
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   drawLayoutBadges();
 });
 

@@ -3,18 +3,16 @@ import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
 import { ServiceQuery } from '../../server/http-util';
-import { openDatabase } from '../../src/core/db';
-import { createCompanyDatabase } from '../../src/core/schema';
 import { getAppFamilyRcvFromURL, openFamilyInbox } from '../../src/messages/family-fetch';
 import { familyRecord, logIn, mount, seedFamily, storeMessages, PARENT } from '../support/family';
 import {
   TEST_SETTINGS,
   flush,
-  useFakePlatform,
   xmlAnswer,
   type FakePlatform,
   type SentRequest,
 } from '../support/fake-platform';
+import { useCompanyDatabase } from '../support/unit-setup';
 
 let p: FakePlatform;
 
@@ -63,8 +61,7 @@ async function fetchAndSettle(): Promise<void> {
 }
 
 beforeEach(async () => {
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   await seedFamily(p);
   inboxPage();
 });

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/core/db';
-import { createCompanyDatabase } from '../../src/core/schema';
 import { showAppFamilyAllNews, showAppFamilyDtl, showFamilyOfPerson } from '../../src/messages/family-cards';
 import { showAppFamilyNotRead } from '../../src/messages/family-inbox';
 import { fillParentPageApp } from '../../src/messages/family-strip';
 import { CHILDREN, PARENT, logIn, mount, seedFamily, storeMessages } from '../support/family';
-import { TEST_SETTINGS, flush, useFakePlatform, type FakePlatform } from '../support/fake-platform';
+import { flush, type FakePlatform } from '../support/fake-platform';
+import { useCompanyDatabase } from '../support/unit-setup';
 
 let p: FakePlatform;
 
@@ -32,8 +31,7 @@ async function inbox(clientId = String(PARENT.clientId)): Promise<void> {
 }
 
 beforeEach(async () => {
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   await seedFamily(p);
 });
 

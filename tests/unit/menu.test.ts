@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as logout from '../../src/account/logout';
 import * as bulk from '../../src/core/bulk-delete';
-import { openDatabase } from '../../src/core/db';
 import { fillNavigationCompanyInfo, genNavigationDiv } from '../../src/core/menu';
-import { createCompanyDatabase } from '../../src/core/schema';
-import { TEST_SETTINGS, useFakePlatform, type FakePlatform } from '../support/fake-platform';
+import { TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
+import { useCompanyDatabase } from '../support/unit-setup';
 
 vi.mock('../../src/account/logout', () => ({ parentLogout: vi.fn(async () => {}) }));
 vi.mock('../../src/core/bulk-delete', () => {
@@ -65,8 +64,7 @@ const hrefs = () => SOCIAL_IDS.map((id) => byId(id).getAttribute('href'));
 
 beforeEach(async () => {
   vi.clearAllMocks();
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   window.innerHeight = 800;
   drawFrame();
 });

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../../src/core/db';
 import { getQueryStringValue } from '../../src/core/frame';
 import { onPushNotification, schoolPushNotification } from '../../src/core/push';
-import { createCompanyDatabase } from '../../src/core/schema';
 import type { PushNotice } from '../../src/platform/types';
-import { TEST_SETTINGS, useFakePlatform, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { TEST_SETTINGS, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { useCompanyDatabase } from '../support/unit-setup';
 
 const COUNTERS = ['NewsRcv', 'AdvRcv', 'ParentRcv', 'SmsRcv', 'ChatRcv', 'ImgRcv'] as const;
 
@@ -38,8 +37,7 @@ function statementLog(slow?: RegExp): string[] {
 }
 
 beforeEach(async () => {
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
 });
 
 describe('routing of a notice', () => {

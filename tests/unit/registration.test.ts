@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendClientProfileToServer } from '../../src/account/profile-upload';
-import { openDatabase } from '../../src/core/db';
 import { onOnline, registerMobileToHost } from '../../src/core/registration';
-import { createCompanyDatabase } from '../../src/core/schema';
-import { TEST_SETTINGS, useFakePlatform, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { TEST_SETTINGS, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { useCompanyDatabase } from '../support/unit-setup';
 
 // The profile upload belongs to the account code; here it only matters when it is called.
 vi.mock('../../src/account/profile-upload', () => ({ sendClientProfileToServer: vi.fn(async () => {}) }));
@@ -40,8 +39,7 @@ const refuse = (event: string) =>
 
 beforeEach(async () => {
   profileSend.mockClear();
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   p.answer('N027', IDENTITY);
   p.answer('N028', IDENTITY);
 });

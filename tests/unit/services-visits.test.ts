@@ -2,20 +2,13 @@
 // An answer that arrives after its screen was left: what it brings is still stored, but it draws into
 // and alerts on nothing of the screen shown by then.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/core/db';
-import { createCompanyDatabase } from '../../src/core/schema';
 import { beginVisit } from '../../src/platform/visit';
 import type { HttpResponse } from '../../src/platform/types';
 import { checkForRcvMsg } from '../../src/services/chat';
 import { getAppSubGalleryFromURL } from '../../src/services/gallery';
 import { GetSchoolWorkingPaper } from '../../src/services/working-papers';
-import {
-  TEST_SETTINGS,
-  flush,
-  useFakePlatform,
-  xmlAnswer,
-  type FakePlatform,
-} from '../support/fake-platform';
+import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { useCompanyDatabase } from '../support/unit-setup';
 
 let p: FakePlatform;
 let release: () => void;
@@ -40,8 +33,7 @@ function held(answer: HttpResponse): () => Promise<HttpResponse> {
 }
 
 beforeEach(async () => {
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   await p.sqlDirect("INSERT INTO ClientRegistration (ClientID, LoginFlag) VALUES (1001, '1')");
   beginVisit('sender');
   screen();

@@ -1,33 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/core/db';
-import { createCompanyDatabase } from '../../src/core/schema';
 import { GetSchoolWorkingPaper, documentLink, paperPicture } from '../../src/services/working-papers';
-import {
-  TEST_SETTINGS,
-  flush,
-  useFakePlatform,
-  xmlAnswer,
-  type FakePlatform,
-} from '../support/fake-platform';
+import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { layout, useCompanyDatabase } from '../support/unit-setup';
 
 let p: FakePlatform;
 
-/** Puts elements (tag, id, text) into the body in place of what it held. */
-function layout(...els: [tag: string, id: string, text?: string][]): void {
-  document.body.replaceChildren(
-    ...els.map(([tag, id, text]) => {
-      const el = document.createElement(tag);
-      el.id = id;
-      if (text !== undefined) el.textContent = text;
-      return el;
-    }),
-  );
-}
-
 beforeEach(async () => {
-  p = useFakePlatform();
-  await createCompanyDatabase(openDatabase(TEST_SETTINGS.database_name));
+  p = await useCompanyDatabase();
   layout(['div', 'WorkingDiv']);
 });
 
