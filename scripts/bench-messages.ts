@@ -5,35 +5,31 @@
 // It is not a test and passes no judgement on the figures.
 //
 //   npx tsx scripts/bench-messages.ts [--runs 7]
-import { chromium, type Page } from '@playwright/test';
-import { existsSync, promises as fs, readdirSync } from 'node:fs';
-import os from 'node:os';
+import type { Page } from '@playwright/test';
+import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startDemoServer } from '../server/demo-server';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/support/chromium';
+import {
+  DIST,
+  TSX_NAME_SHIM,
+  inTransaction,
+  medianOf,
+  runMain,
+  runsOption,
+  staticDcl,
+  stripScripts,
+  table,
+  bootApp,
+  withSession,
+  workerSql,
+  type SqlValue,
+  type Statement,
+} from './bench-support';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = path.join(ROOT, 'dist');
-const DATABASE = 'SchoolMobileDB';
 const TIMEOUT = 120_000;
 
-type SqlValue = string | number | null;
-
-function runsFromArgs(): number {
-  const at = process.argv.indexOf('--runs');
-  const n = at === -1 ? 7 : Number(process.argv[at + 1]);
-  if (!Number.isInteger(n) || n < 1) {
-    console.error('usage: npx tsx scripts/bench-messages.ts [--runs 7]');
-    process.exit(2);
-  }
-  return n;
-}
-
-function workerScript(): string {
-  const name = readdirSync(path.join(DIST, 'assets')).find((f) => /^db-worker-.*\.js$/.test(f));
-  if (!name) throw new Error('No database worker in the build: run `npm run build`');
-  return `assets/${name}`;
+function usage(): never {
+  console.error('usage: npx tsx scripts/bench-messages.ts [--runs 7]');
+  process.exit(2);
 }
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -77,44 +73,6 @@ const RAW_INSERT =
   'INSERT INTO CompanyNews (NewsNumber, NewsDate, NewsTitle, NewsShortDesc, NewsFullDesc, NewsURL, NewsImage, ' +
   'ViewFlag, ViewDate, LikeFlag, CommentFlag, ImageOrgURL) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
-/**
- * Runs statements in the app's database worker from a plain document of the origin (no screen holds
- * the database). With `timed`, gives the milliseconds from the first statement's posting to the last
- * answer.
- */
-async function workerSql(page: Page, origin: string, statements: [string, SqlValue[]][]): Promise<number> {
-  await page.goto(`${origin}/settings.json`);
-  return page.evaluate(
-    async ({ script, db, list }) => {
-      const w = new Worker(script, { type: 'module' });
-      let next = 1;
-      const call = (msg: Record<string, unknown>) =>
-        new Promise<void>((resolve, reject) => {
-          const id = next++;
-          const onReply = (e: MessageEvent<{ id: number; ok: boolean; error?: string }>) => {
-            if (e.data.id !== id) return;
-            w.removeEventListener('message', onReply);
-            if (e.data.ok) resolve();
-            else reject(new Error(e.data.error));
-          };
-          w.addEventListener('message', onReply);
-          w.postMessage({ ...msg, id });
-        });
-      try {
-        // Open the database first, so that only the statements are timed.
-        await call({ op: 'exec', db, sql: 'SELECT 1', params: [] });
-        const t0 = performance.now();
-        for (const [sql, params] of list) await call({ op: 'exec', db, sql, params });
-        return performance.now() - t0;
-      } finally {
-        await call({ op: 'close' });
-        w.terminate();
-      }
-    },
-    { script: workerScript(), db: DATABASE, list: statements },
-  );
-}
-
 /** Loads a screen and gives the time of a mark (ms since navigation start), and the drawn markup. */
 async function markOf(page: Page, url: string, mark: string): Promise<{ at: number; html: string }> {
   await page.goto(url, { waitUntil: 'commit' });
@@ -125,76 +83,39 @@ async function markOf(page: Page, url: string, mark: string): Promise<{ at: numb
   );
 }
 
-/** The time from navigation start to DOMContentLoaded of a static page. */
-async function staticLoad(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    return nav.domContentLoadedEventEnd;
-  });
-}
-
-function stripScripts(html: string): string {
+/** The drawn markup as a static page: no scripts, no content security policy. */
+function staticCopy(html: string): string {
   return (
-    '<!doctype html>' +
-    html
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '')
-      .replace(/<link\b[^>]*\brel\s*=\s*["']?modulepreload["']?[^>]*>/gi, '')
-      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, '')
+    '<!doctype html>' + stripScripts(html).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, '')
   );
 }
 
-const median = (v: number[]) => {
-  const s = [...v].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function main(): Promise<void> {
-  const runs = runsFromArgs();
+  const runs = runsOption(7, usage);
   if (!existsSync(path.join(DIST, 'index.html'))) {
     console.error('dist/index.html is missing: run `npm run build` first.');
     process.exit(1);
   }
-  const staticDir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-messages-static-'));
-  const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-messages-profile-'));
-  // The static copies are served by the app's own server, from a folder below dist.
-  const copyDir = path.join(DIST, '__bench-static');
-  await fs.mkdir(copyDir, { recursive: true });
-  const server = await startDemoServer({ port: 0, distDir: DIST });
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    headless: true,
-  });
-  const control = (route: string, body: unknown) =>
-    fetch(server.url + route, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  try {
+  await withSession('messages-profile', async ({ context, page, origin, control, cleanups }) => {
+    // The static copies are served by the app's own server, from a folder below dist.
+    const copyDir = path.join(DIST, '__bench-static');
+    await fs.mkdir(copyDir, { recursive: true });
+    cleanups.add(() => fs.rm(copyDir, { recursive: true, force: true }));
     // The functions handed to the pages are compiled by tsx, which names them through __name.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('dialog', (d) => void d.accept().catch(() => {}));
-    await page.goto(`${server.url}/index.html`);
-    await page.waitForFunction(() => document.documentElement.dataset.booted === 'true', null, {
-      timeout: TIMEOUT,
-    });
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await context.addInitScript({ content: TSX_NAME_SHIM });
+    await bootApp(page, origin, TIMEOUT);
 
     // 200 read advertisements for the read list, stored once.
-    const advRows: [string, SqlValue[]][] = [['DELETE FROM CompanyAdv', []]];
+    const advRows: Statement[] = [['DELETE FROM CompanyAdv', []]];
     for (let i = 0; i < 200; i++) {
       const r = rawRow(5000 + i, i);
       advRows.push([RAW_INSERT.replace('CompanyNews', 'CompanyAdv'), [...r.slice(0, 7), '1', ...r.slice(8)]]);
     }
-    await workerSql(page, server.url, [['BEGIN', []], ...advRows, ['COMMIT', []]]);
+    await workerSql(page, origin, inTransaction(advRows));
 
     const fig: Record<string, number[]> = {};
     const add = (k: string, v: number) => (fig[k] ??= []).push(v);
-    const reset: [string, SqlValue[]][] = [
+    const reset: Statement[] = [
       ['DELETE FROM CompanyNews', []],
       ['UPDATE NotifySerial SET NewsSerial = 0, NewsRcv = 0', []],
     ];
@@ -202,54 +123,58 @@ async function main(): Promise<void> {
       process.stderr.write(`run ${run + 1}/${runs}\n`);
       for (const size of [200, 2000]) {
         // The fetch storing the answer, from its arrival to the end of the storing transaction.
-        await workerSql(page, server.url, reset);
+        await workerSql(page, origin, reset);
         await control('/control/reset', {});
         await control('/control/script', { code: '528', body: answer(size) });
-        await markOf(page, `${server.url}/appNewsRcv.html`, 'app:inbox-drawn');
+        await markOf(page, `${origin}/appNewsRcv.html`, 'app:inbox-drawn');
         const stored = await page.evaluate(() => {
           const a = performance.getEntriesByName('app:fetch-answered')[0].startTime;
           return performance.getEntriesByName('app:fetch-stored')[0].startTime - a;
         });
         add(`fetch-store ${size}`, stored);
         // The same rows inserted raw in one transaction, in the same worker engine.
-        const rows: [string, SqlValue[]][] = [
+        const rows: Statement[] = [
           ['DELETE FROM CompanyNews', []],
           ['BEGIN', []],
         ];
         for (let i = 0; i < size; i++) rows.push([RAW_INSERT, rawRow(i + 1, i)]);
         rows.push(['COMMIT', []]);
-        add(`raw-insert ${size}`, await workerSql(page, server.url, rows));
+        add(`raw-insert ${size}`, await workerSql(page, origin, rows));
       }
       // The inbox on 2,000 stored items, with nothing new from the service.
-      await workerSql(page, server.url, reset);
+      await workerSql(page, origin, reset);
       await control('/control/script', { code: '528', body: answer(2000) });
-      await markOf(page, `${server.url}/appNewsRcv.html`, 'app:inbox-drawn');
+      await markOf(page, `${origin}/appNewsRcv.html`, 'app:inbox-drawn');
       await control('/control/script', { code: '528', body: '<Response/>', times: 0 });
-      const inbox = await markOf(page, `${server.url}/appNewsRcv.html`, 'app:inbox-drawn');
+      const inbox = await markOf(page, `${origin}/appNewsRcv.html`, 'app:inbox-drawn');
       add('inbox 2000', inbox.at);
-      await fs.writeFile(path.join(copyDir, 'appNewsRcv.html'), stripScripts(inbox.html));
-      add('inbox 2000 static', await staticLoad(page, `${server.url}/__bench-static/appNewsRcv.html`));
+      await fs.writeFile(path.join(copyDir, 'appNewsRcv.html'), staticCopy(inbox.html));
+      add('inbox 2000 static', await staticDcl(page, `${origin}/__bench-static/appNewsRcv.html`));
       // The advertisement read list of 200 cards.
-      const list = await markOf(page, `${server.url}/appAdv.html`, 'app:list-drawn');
+      const list = await markOf(page, `${origin}/appAdv.html`, 'app:list-drawn');
       add('read list 200', list.at);
-      await fs.writeFile(path.join(copyDir, 'appAdv.html'), stripScripts(list.html));
-      add('read list 200 static', await staticLoad(page, `${server.url}/__bench-static/appAdv.html`));
+      await fs.writeFile(path.join(copyDir, 'appAdv.html'), staticCopy(list.html));
+      add('read list 200 static', await staticDcl(page, `${origin}/__bench-static/appAdv.html`));
       await page.goto('about:blank');
     }
-    const m = (k: string) => median(fig[k]);
+    const m = (k: string) => medianOf(fig[k]);
     const lines: [string, string, string, string][] = [
       ['fetch and store, 200 records', 'fetch-store 200', 'raw-insert 200', 'raw inserts'],
       ['fetch and store, 2,000 records', 'fetch-store 2000', 'raw-insert 2000', 'raw inserts'],
       ['news inbox on 2,000 items', 'inbox 2000', 'inbox 2000 static', 'static copy (DCL)'],
       ['read list of 200 cards', 'read list 200', 'read list 200 static', 'static copy (DCL)'],
     ];
-    console.log('| what | app ms | baseline | baseline ms | ratio |');
-    console.log('|---|---:|---|---:|---:|');
-    for (const [what, a, b, base] of lines) {
-      console.log(
-        `| ${what} | ${m(a).toFixed(1)} | ${base} | ${m(b).toFixed(1)} | ${(m(a) / m(b)).toFixed(2)} |`,
-      );
-    }
+    table(
+      ['what', 'app ms', 'baseline', 'baseline ms', 'ratio'],
+      lines.map(([what, a, b, base]) => [
+        what,
+        m(a).toFixed(1),
+        base,
+        m(b).toFixed(1),
+        (m(a) / m(b)).toFixed(2),
+      ]),
+      [0, 2],
+    );
     const per200 = m('fetch-store 200') / 200;
     const per2000 = m('fetch-store 2000') / 2000;
     console.log('');
@@ -258,16 +183,7 @@ async function main(): Promise<void> {
         `(ratio ${(per2000 / per200).toFixed(2)}); medians of ${runs} interleaved runs; ` +
         'app inbox and list: navigation start to the mark after their last entry is drawn',
     );
-  } finally {
-    await context.close().catch(() => {});
-    await server.close().catch(() => {});
-    await fs.rm(copyDir, { recursive: true, force: true });
-    await fs.rm(staticDir, { recursive: true, force: true });
-    await fs.rm(profileDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
-  process.exit(1);
-});
+runMain(main);

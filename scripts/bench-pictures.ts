@@ -5,32 +5,32 @@
 //
 //   npm run build && npx tsx scripts/bench-pictures.ts [--runs 15]
 import { chromium } from '@playwright/test';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startDemoServer } from '../server/demo-server';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/support/chromium';
+import {
+  Cleanups,
+  TSX_NAME_SHIM,
+  launchOptions,
+  medianOf,
+  runMain,
+  runsOption,
+  startServer,
+} from './bench-support';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15;
+const RUNS = runsOption(15);
 const PHOTO = { width: 4000, height: 3000 };
 const MOVES = 30;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const server = await startDemoServer({ port: 0, distDir: path.join(ROOT, 'dist') });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const cleanups = new Cleanups();
   try {
+    const server = await startServer(cleanups);
+    const browser = await chromium.launch(launchOptions());
+    cleanups.add(() => browser.close());
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('dialog', (d) => void d.accept());
     // tsx keeps function names with a helper that the page does not have.
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.addInitScript({ content: TSX_NAME_SHIM });
     await page.goto(`${server.url}/index.html`);
     await page.waitForSelector('html[data-booted="true"]');
     await page.goto(`${server.url}/CPBackImage.html`);
@@ -136,12 +136,14 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
     const encodes = (await results()) - beforeDrag;
 
-    const full = median(crop.fullTimes);
-    const small = median(crop.smallTimes);
+    const full = medianOf(crop.fullTimes);
+    const small = medianOf(crop.smallTimes);
     console.log(
       `photo ${PHOTO.width}x${PHOTO.height}, ${(buffer.length / 1024).toFixed(0)} KiB; runs ${RUNS}`,
     );
-    console.log(`chosen file to cropped preview (editor, scaled capture): median ${fmt(median(pickTimes))}`);
+    console.log(
+      `chosen file to cropped preview (editor, scaled capture): median ${fmt(medianOf(pickTimes))}`,
+    );
     console.log(
       `one crop result: full size ${fmt(full)}, scaled to ${crop.smallSize} ${fmt(small)}; full/scaled ${(full / small).toFixed(2)}x`,
     );
@@ -150,9 +152,8 @@ async function main(): Promise<void> {
         `encoding on every move would cost about ${fmt(MOVES * small)} (${MOVES}x one result)`,
     );
   } finally {
-    await browser.close();
-    await server.close();
+    await cleanups.run();
   }
 }
 
-void main();
+runMain(main);

@@ -14,18 +14,29 @@
 //   npx tsx scripts/bench.ts [--rounds 20] [--warmup 2] [--screens appNews,appAdv]
 //                            [--launch-rounds 20] [--changes 200] [--parts 1,2,3,4] [--no-others]
 // (parts: 1 screen changes, 2 the same with settings.json late, 3 launches, 4 the run of changes)
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startDemoServer, type DemoServer } from '../server/demo-server';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/support/chromium';
+import {
+  Cleanups,
+  DIST,
+  ROOT,
+  SCRIPTS,
+  control,
+  launchOptions,
+  launchPersistent,
+  median,
+  p95,
+  runMain,
+  sorted,
+  startServer,
+  stripScripts,
+  table,
+  tempDir,
+} from './bench-support';
 
-const SCRIPTS = path.dirname(fileURLToPath(import.meta.url));
-const ROOT = path.resolve(SCRIPTS, '..');
-const DIST = path.join(ROOT, 'dist');
 const SCREENS_DIR = path.join(ROOT, 'screens');
 const PAGES_CONFIG = path.join(SCRIPTS, 'bench-pages', 'vite.config.ts');
 const PAGES_OUT = path.join(ROOT, '.tmp', 'bench-pages');
@@ -143,21 +154,13 @@ function parseArgs(argv: string[]): Options {
 
 // ---- The served folder: dist, static copies under static/, the plain engine page under bench/ ----
 
-/** The page markup without its scripts: no <script> element and no modulepreload link. */
-function stripScripts(html: string): string {
-  return html
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>[ \t]*\r?\n?/gi, '')
-    .replace(/<script\b[^>]*\/>[ \t]*\r?\n?/gi, '')
-    .replace(/<link\b[^>]*\brel\s*=\s*["']?modulepreload["']?[^>]*>[ \t]*\r?\n?/gi, '');
-}
-
 async function buildServedFolder(dir: string, screens: string[]): Promise<void> {
   await fs.cp(DIST, dir, { recursive: true });
   const staticDir = path.join(dir, 'static');
   await fs.mkdir(path.join(staticDir, 'assets'), { recursive: true });
   for (const screen of screens) {
     const html = await fs.readFile(path.join(DIST, `${screen}.html`), 'utf8');
-    await fs.writeFile(path.join(staticDir, `${screen}.html`), stripScripts(html));
+    await fs.writeFile(path.join(staticDir, `${screen}.html`), stripScripts(html, { wholeLines: true }));
   }
   for (const f of await fs.readdir(path.join(DIST, 'assets'))) {
     if (f.endsWith('.css'))
@@ -340,23 +343,6 @@ async function logIn(page: Page, base: string): Promise<boolean> {
 
 // ---- Figures ----
 
-function sorted(values: (number | null | undefined)[]): number[] {
-  return values.filter((x): x is number => typeof x === 'number').sort((a, b) => a - b);
-}
-
-function median(values: (number | null | undefined)[]): number | undefined {
-  const v = sorted(values);
-  if (v.length === 0) return undefined;
-  const mid = v.length >> 1;
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-}
-
-/** Nearest-rank 95th percentile. */
-function p95(values: (number | null | undefined)[]): number | undefined {
-  const v = sorted(values);
-  return v.length === 0 ? undefined : v[Math.max(0, Math.ceil(0.95 * v.length) - 1)];
-}
-
 function ms(v: number | undefined): string {
   return v === undefined ? '-' : v.toFixed(1);
 }
@@ -371,16 +357,6 @@ function x(v: number | undefined): string {
 
 function verdict(v: number | undefined, limit: number): string {
   return v !== undefined && v <= limit ? 'PASS' : 'MISS';
-}
-
-function table(header: string[], rows: string[][]): void {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const left = (i: number): boolean => i === 0;
-  const line = (cells: string[]): string =>
-    `| ${cells.map((c, i) => (left(i) ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w, i) => (left(i) ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
 }
 
 const targets: { what: string; figure: string; result: string }[] = [];
@@ -783,7 +759,7 @@ function printRun(r: { figures: RunFigures; alerts: string[]; excluded: string[]
 
 function runOthers(): boolean {
   const others = readdirSync(SCRIPTS)
-    .filter((f) => /^bench-.+\.ts$/.test(f))
+    .filter((f) => /^bench-.+\.ts$/.test(f) && f !== 'bench-support.ts')
     .sort();
   let ok = true;
   for (const f of others) {
@@ -810,46 +786,26 @@ async function main(): Promise<void> {
     console.error(`dist has no ${absent.map((s) => `${s}.html`).join(', ')}: run \`npm run build\` first.`);
     process.exit(1);
   }
-  const executable = chromiumPath();
+  const executable = launchOptions().executablePath;
   const started = Date.now();
 
-  const cleanups: (() => Promise<unknown>)[] = [];
-  const cleanup = async (): Promise<void> => {
-    while (cleanups.length > 0) await cleanups.pop()!().catch(() => {});
-  };
-  for (const [signal, code] of [
-    ['SIGINT', 130],
-    ['SIGTERM', 143],
-  ] as const) {
-    process.once(signal, () => {
-      void cleanup().finally(() => process.exit(code));
-    });
-  }
+  const cleanups = new Cleanups();
+  cleanups.onSignals();
 
   try {
-    const served = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-served-'));
-    cleanups.push(() => fs.rm(served, { recursive: true, force: true }));
-    const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-profile-'));
-    cleanups.push(() => fs.rm(profileDir, { recursive: true, force: true }));
+    const served = await tempDir('bench-served-', cleanups);
+    const profileDir = await tempDir('bench-profile-', cleanups);
     await buildServedFolder(served, opts.screens);
 
-    const server: DemoServer = await startDemoServer({ port: 0, distDir: served });
-    cleanups.push(() => server.close());
+    const server = await startServer(cleanups, served);
     const base = server.url;
     const setDelay = async (delay: number): Promise<void> => {
-      const r = await fetch(`${base}/control/settings-delay`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ms: delay }),
-      });
+      const r = await control(base, '/control/settings-delay', { ms: delay });
       if (!r.ok) throw new Error(`settings delay: ${r.status} ${await r.text()}`);
     };
 
     process.stderr.write(`starting ${executable}\n`);
-    const launchOptions = { executablePath: executable, args: chromiumArgs(), headless: true };
-    let context = await chromium.launchPersistentContext(profileDir, launchOptions);
-    let closeContext = (): Promise<void> => context.close();
-    cleanups.push(() => closeContext());
+    let context = await launchPersistent(profileDir, cleanups);
     await context.addInitScript({ content: HELPERS });
     const alerts: string[] = [];
     const onDialog = (p: Page): void => {
@@ -897,11 +853,9 @@ async function main(): Promise<void> {
     let run: { figures: RunFigures; alerts: string[]; excluded: string[] } | undefined;
     if (opts.parts.has(4) && opts.changes > 0) {
       // Playwright turns the back/forward cache off; this launch keeps it on.
-      context = await chromium.launchPersistentContext(profileDir, {
-        ...launchOptions,
+      context = await launchPersistent(profileDir, cleanups, {
         ignoreDefaultArgs: ['--disable-back-forward-cache'],
       });
-      closeContext = () => context.close();
       await context.addInitScript({ content: HELPERS });
       for (const p of context.pages()) await p.close();
       run = await changeRun(
@@ -946,12 +900,9 @@ async function main(): Promise<void> {
     );
     console.log(`\nbench.ts took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
-    await cleanup();
+    await cleanups.run();
   }
   if (opts.others && !runOthers()) process.exitCode = 1;
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
-  process.exit(1);
-});
+runMain(main);
