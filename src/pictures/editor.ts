@@ -46,33 +46,31 @@ export const fileFields = html`<input
   />
   <input type="file" id="libraryInput" accept="image/*" hidden />`;
 
+/**
+ * A button of the capture behaviour `behaviour` (camera or library): `<behaviour>Button`, its file
+ * field `<behaviour>Input`, the picture it brings set on `model`.
+ */
+function captureButton(behaviour: string, label: string, model: string, icon: string): TemplateResult {
+  return html`<button
+    type="button"
+    id=${`${behaviour}Button`}
+    class="round-button"
+    aria-label=${label}
+    data-behaviour=${behaviour}
+    data-model=${model}
+    data-input=${`${behaviour}Input`}
+  >
+    ${svg(icon)}
+  </button>`;
+}
+
 /** The editor's content: camera, album and save buttons, the crop area, the preview. */
 export function editorContent(): TemplateResult {
   return html`<div class="picture-editor" data-app="app">
     <div data-controller="Ctrl">
       <div class="editor-buttons">
-        <button
-          type="button"
-          id="cameraButton"
-          class="round-button"
-          aria-label="Take a photo"
-          data-behaviour="camera"
-          data-model="myPicture"
-          data-input="cameraInput"
-        >
-          ${svg(CAMERA_ICON)}
-        </button>
-        <button
-          type="button"
-          id="libraryButton"
-          class="round-button"
-          aria-label="Choose from the album"
-          data-behaviour="library"
-          data-model="myLibrary"
-          data-input="libraryInput"
-        >
-          ${svg(PICTURE_ICON)}
-        </button>
+        ${captureButton('camera', 'Take a photo', 'myPicture', CAMERA_ICON)}
+        ${captureButton('library', 'Choose from the album', 'myLibrary', PICTURE_ICON)}
         <button
           type="button"
           id="saveButton"
