@@ -1,8 +1,15 @@
 // Login screen and sign-in: the school list, the skip when logged in, and the sign-in chain.
 import { currentVisit, type Visit } from '../platform/visit';
 import { html, render } from 'lit-html';
-import { openDatabase, str, type SqlRow } from '../core/db';
-import { databaseNameOrAlert, endpointOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
+import { openDatabase, str } from '../core/db';
+import {
+  databaseNameOrAlert,
+  endpointOrAlert,
+  openScreen,
+  orAlert,
+  readRowsOrAlert,
+  showAlert,
+} from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
 import { text, wholeNumber, type XmlNode } from '../core/xml';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
@@ -23,15 +30,13 @@ export async function fillCompanyDropList(): Promise<void> {
   try {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
-    let rows: SqlRow[] = [];
-    const outcome = await openDatabase(dbName).transaction(async (tx) => {
-      const r = await orAlert(
-        tx.run('SELECT ID, AName FROM CompanyInfo'),
-        (e) => 'Error occurred while reading CompanyInfo record ' + e.message,
-      );
-      rows = r.rows;
-    });
-    if (!outcome.ok) return;
+    const rows = await readRowsOrAlert(
+      dbName,
+      'SELECT ID, AName FROM CompanyInfo',
+      [],
+      'Error occurred while reading CompanyInfo record ',
+    );
+    if (rows === null) return;
     const list = document.getElementById('companyListDiv');
     if (!(list instanceof HTMLSelectElement)) return;
     const options =

@@ -1,7 +1,7 @@
 // Shared page helpers of every screen: query keys, today's date, the wait overlay, alerts, screen changes.
 import { platform } from '../platform';
 import { currentVisit, pageIsLeaving, type Visit } from '../platform/visit';
-import { databaseIdle } from './db';
+import { databaseIdle, openDatabase, type SqlRow, type SqlValue } from './db';
 import { onRequestEvents, readEndpoint, wellFormed, type Endpoint } from './request';
 import { errorText, readSetting } from './settings';
 
@@ -134,6 +134,24 @@ export async function orAlert<T>(
     await showAlert(typeof message === 'string' ? message : message(err), visit);
     throw err;
   }
+}
+
+/**
+ * One read in a transaction of its own: its rows, or null when the transaction failed. A failed read
+ * shows `failure` followed by the error's message first.
+ */
+export async function readRowsOrAlert(
+  dbName: string,
+  sql: string,
+  params: readonly SqlValue[],
+  failure: string,
+  visit?: Visit,
+): Promise<SqlRow[] | null> {
+  let rows: SqlRow[] = [];
+  const outcome = await openDatabase(dbName).transaction(async (tx) => {
+    rows = (await orAlert(tx.run(sql, params), (e) => failure + e.message, visit)).rows;
+  });
+  return outcome.ok ? rows : null;
 }
 
 export const DATABASE_SETTING_ALERT = 'Could not open database for mobile app';

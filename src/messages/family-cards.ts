@@ -3,7 +3,14 @@
 // share and delete.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { openDatabase, str, type SqlRow, type SqlValue } from '../core/db';
-import { databaseNameOrAlert, orAlert, safeHref, screenQuery, showAlert } from '../core/frame';
+import {
+  databaseNameOrAlert,
+  orAlert,
+  readRowsOrAlert,
+  safeHref,
+  screenQuery,
+  showAlert,
+} from '../core/frame';
 import { errorText, readSettings } from '../core/settings';
 import { platform } from '../platform';
 import { currentVisit, type Visit } from '../platform/visit';
@@ -129,16 +136,14 @@ export async function showAppFamilyAllNews(
     const [sql, params]: [string, SqlValue[]] = isParentStdId(stdId)
       ? [ARCHIVE_PARENT_SELECT, [clientId]]
       : [ARCHIVE_CHILD_SELECT, [clientId, stdId]];
-    let rows: SqlRow[] = [];
-    const outcome = await openDatabase(dbName).transaction(async (tx) => {
-      const r = await orAlert(
-        tx.run(sql, params),
-        (e) => 'Error occurred while reading News(1) record ' + e.message,
-        visit,
-      );
-      rows = r.rows;
-    });
-    if (outcome.ok) drawCards(rows, website, 'appFamily', visit);
+    const rows = await readRowsOrAlert(
+      dbName,
+      sql,
+      params,
+      'Error occurred while reading News(1) record ',
+      visit,
+    );
+    if (rows !== null) drawCards(rows, website, 'appFamily', visit);
   } catch {
     // Drawing on a screen that is going away: nothing to report.
   }
@@ -156,16 +161,15 @@ export async function showFamilyOfPerson(
   try {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
-    let clientId = queryClientId;
-    const outcome = await openDatabase(dbName).transaction(async (tx) => {
-      const r = await orAlert(
-        tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1' LIMIT 1"),
-        (e) => 'Error occurred while reading registration record ' + e.message,
-        visit,
-      );
-      if (r.rows.length > 0) clientId = str(r.rows[0].ClientID);
-    });
-    if (outcome.ok && visit.active) await showAppFamilyAllNews(clientId, stdId, visit);
+    const rows = await readRowsOrAlert(
+      dbName,
+      "SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1' LIMIT 1",
+      [],
+      'Error occurred while reading registration record ',
+      visit,
+    );
+    const clientId = rows !== null && rows.length > 0 ? str(rows[0].ClientID) : queryClientId;
+    if (rows !== null && visit.active) await showAppFamilyAllNews(clientId, stdId, visit);
   } catch {
     // every step reports its own failures
   }

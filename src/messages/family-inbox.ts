@@ -1,8 +1,14 @@
 // The family inbox `appFamilyRcv`: every message of one account that is not deleted, newest first,
 // the unread ones highlighted; a pushed message is forwarded to its detail screen.
 import { html, type TemplateResult } from 'lit-html';
-import { openDatabase, type SqlRow } from '../core/db';
-import { getQueryStringValue, openScreen, orAlert, safeHref, screenQuery, showAlert } from '../core/frame';
+import {
+  getQueryStringValue,
+  openScreen,
+  readRowsOrAlert,
+  safeHref,
+  screenQuery,
+  showAlert,
+} from '../core/frame';
 import { errorText, readSettings } from '../core/settings';
 import { currentVisit, type Visit } from '../platform/visit';
 import { activateLoadMore, lazyPicture } from './controls';
@@ -60,17 +66,15 @@ export async function showAppFamilyNotRead(clientId: string, visit: Visit = curr
       await showAlert('Could not open database for mobile app' + errorText(e), visit);
       return;
     }
-    let rows: SqlRow[] = [];
-    const outcome = await openDatabase(dbName).transaction(async (tx) => {
-      const r = await orAlert(
-        tx.run(INBOX_SELECT, [clientId]),
-        (e) => 'Error occurred while reading News record ' + e.message,
-        visit,
-      );
-      rows = r.rows;
-    });
+    const rows = await readRowsOrAlert(
+      dbName,
+      INBOX_SELECT,
+      [clientId],
+      'Error occurred while reading News record ',
+      visit,
+    );
     const list = visit.element('accordionFamilyNewsDiv');
-    if (!outcome.ok || !list) return;
+    if (rows === null || !list) return;
     drawInto(list, rows.length === 0 ? null : inboxTemplate(rows.map(familyMessage), website));
     if (rows.length === 0) return;
     if (getQueryStringValue('ShowDirect') === 'true') {

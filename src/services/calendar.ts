@@ -2,7 +2,13 @@
 import { html, nothing } from 'lit-html';
 import { drawInto } from './draw';
 import { openDatabase, str, type SqlRow, type SqlValue, type Tx } from '../core/db';
-import { DATABASE_SETTING_ALERT, databaseNameOrAlert, endpointOrAlert, orAlert } from '../core/frame';
+import {
+  DATABASE_SETTING_ALERT,
+  databaseNameOrAlert,
+  endpointOrAlert,
+  orAlert,
+  readRowsOrAlert,
+} from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
@@ -290,20 +296,15 @@ export function calendarScreen(visit: Visit, now: () => Date = () => new Date())
   async function readMonth(year: number, month: number): Promise<CalendarEvent[] | null> {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return null;
-    let rows: SqlRow[] = [];
-    const outcome = await openDatabase(dbName).transaction(async (tx) => {
-      const r = await orAlert(
-        tx.run(
-          'SELECT CalYear, CalMonth, CalDay, CalTime, CalTitle, CalSubject FROM SchoolCalender ' +
-            'WHERE DelFlg = 0 AND CalYear = ? AND CalMonth = ? ORDER BY CalDay, ID',
-          [year, month],
-        ),
-        (e) => 'Error occurred while reading SchoolCalender record.' + e.message,
-        visit,
-      );
-      rows = r.rows;
-    });
-    return outcome.ok ? rows.map(eventOf) : null;
+    const rows = await readRowsOrAlert(
+      dbName,
+      'SELECT CalYear, CalMonth, CalDay, CalTime, CalTitle, CalSubject FROM SchoolCalender ' +
+        'WHERE DelFlg = 0 AND CalYear = ? AND CalMonth = ? ORDER BY CalDay, ID',
+      [year, month],
+      'Error occurred while reading SchoolCalender record.',
+      visit,
+    );
+    return rows === null ? null : rows.map(eventOf);
   }
 
   function step(by: number): Promise<void> {
