@@ -47,6 +47,13 @@ function loginForm(mobile: string, password: string | null): void {
   }
 }
 
+/** Fills the login form, taps Login and waits until the sign-in chain has ended. */
+async function signIn(mobile: string, password: string | null): Promise<void> {
+  loginForm(mobile, password);
+  await CheckLogin();
+  await settle();
+}
+
 /** Answers every code of the sign-in from the demo school's service. */
 function demoService(school = new DemoSchool()): DemoSchool {
   for (const code of ['N012', 'N013', 'N015', 'N016', 'N003', 'N017']) {
@@ -116,9 +123,7 @@ beforeEach(async () => {
 describe('CheckLogin', () => {
   it('signs in with the demo account: records, profiles and the family screen', async () => {
     const school = demoService();
-    loginForm('0501234567', 'demo1234');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'demo1234');
 
     expect(fake.alerts).toEqual([]);
     expect(
@@ -182,9 +187,7 @@ describe('CheckLogin', () => {
 
   it('sends every request with its keys in order', async () => {
     demoService();
-    loginForm('0501234567', 'demo1234');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'demo1234');
     const names = (code: string) => fake.sent(code).map((keys) => keys.map(([k]) => k));
     const tail = ['VerfyCode', 'TrxCode'];
     expect(fake.sent('N012')).toEqual([
@@ -242,9 +245,7 @@ describe('CheckLogin', () => {
 
   it('sends a typed value only as the value of its key', async () => {
     demoService();
-    loginForm('050&CompanyID=9&TrxCode=N026 +x', 'demo1234');
-    await CheckLogin();
-    await settle();
+    await signIn('050&CompanyID=9&TrxCode=N026 +x', 'demo1234');
     expect(fake.sent('N012')[0]).toEqual([
       ['MOBILENO', '050&CompanyID=9&TrxCode=N026 +x'],
       ['CompanyID', '1'],
@@ -265,9 +266,7 @@ describe('CheckLogin', () => {
     ['is empty', '', '<Password>demo1234</Password>'],
   ])('refuses a typed password that %s', async (_case, typed, passwordXml) => {
     fake.answer('N012', loginAnswer(passwordXml));
-    loginForm('0501234567', typed);
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', typed);
     expect(fake.alerts).toEqual(['Wrong User Name or Password']);
     expect(await rows('SELECT * FROM ClientRegistration')).toEqual([]);
     expect(await rows('SELECT RegClientID FROM ClientProfile')).toEqual([{ RegClientID: null }]);
@@ -279,9 +278,7 @@ describe('CheckLogin', () => {
 
   it('refuses when the screen has no password field', async () => {
     fake.answer('N012', loginAnswer('<Password></Password>'));
-    loginForm('0501234567', null);
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', null);
     expect(fake.alerts).toEqual(['Wrong User Name or Password']);
     expect(await rows('SELECT * FROM ClientRegistration')).toEqual([]);
   });
@@ -290,9 +287,7 @@ describe('CheckLogin', () => {
     'refuses an answer whose ClientID %j gives no whole number',
     async (clientId) => {
       fake.answer('N012', loginAnswer('<Password>pw</Password>', clientId));
-      loginForm('0501234567', 'pw');
-      await CheckLogin();
-      await settle();
+      await signIn('0501234567', 'pw');
       expect(fake.alerts).toEqual(['Wrong User Name or Password']);
       expect(await rows('SELECT * FROM ClientRegistration')).toEqual([]);
       expect(await rows('SELECT RegClientID FROM ClientProfile')).toEqual([{ RegClientID: null }]);
@@ -309,9 +304,7 @@ describe('CheckLogin', () => {
     ['a body that is not XML', { status: 200, statusText: 'OK', body: '<Response><Password>pw</Password>' }],
   ])('stays silent on %s, writes nothing and still starts the working-paper sync', async (_case, answer) => {
     fake.answer('N012', answer);
-    loginForm('0501234567', 'pw');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'pw');
     expect(fake.alerts).toEqual([]);
     expect(await rows('SELECT * FROM ClientRegistration')).toEqual([]);
     expect(fake.opened).toEqual([]);
@@ -320,9 +313,7 @@ describe('CheckLogin', () => {
 
   it('alerts without a connection and sends nothing', async () => {
     fake.connection = 'none';
-    loginForm('0501234567', 'demo1234');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'demo1234');
     expect(fake.alerts).toEqual(['No Internet Connection ']);
     expect(fake.requests).toEqual([]);
     expect(GetSchoolWorkingPaper).not.toHaveBeenCalled();
@@ -343,9 +334,7 @@ describe('CheckLogin', () => {
     fake.answer('N012', loginAnswer('<Password>pw</Password>'));
     fake.answer('N015', PARENT);
     fake.answer('N016', xmlAnswer(''));
-    loginForm('0501234567', 'pw');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'pw');
     expect(fake.alerts).toEqual([]);
     expect(await rows('SELECT LoginFlag FROM ClientRegistration')).toEqual([{ LoginFlag: '1' }]);
     expect(await rows('SELECT * FROM StudentData')).toEqual([]);
@@ -358,9 +347,7 @@ describe('CheckLogin', () => {
     fake.answer('N015', PARENT);
     fake.answer('N016', children(7));
     fake.answer('N017', xmlAnswer('<ServerID>44</ServerID>'));
-    loginForm('0501234567', 'pw');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'pw');
     expect(await rows('SELECT ProfId, ServerId, SendFlg FROM ClientStdProfile')).toEqual([
       { ProfId: 7, ServerId: 44, SendFlg: '1' },
     ]);
@@ -378,9 +365,7 @@ describe('CheckLogin', () => {
       fake.answer('N016', children(1, 2));
       fake.answer('N017', (req) => xmlAnswer(`<ServerID>${new Map(req.keys).get('RegStdID')}00</ServerID>`));
       const gates = gateChildSends();
-      loginForm('0501234567', 'pw');
-      await CheckLogin();
-      await settle();
+      await signIn('0501234567', 'pw');
       expect([...gates.keys()]).toEqual(['1', '2']);
 
       gates.get(order[0])!();
@@ -404,9 +389,7 @@ describe('CheckLogin', () => {
     fake.answer('N012', loginAnswer('<Password>pw</Password>'));
     fake.answer('N015', PARENT);
     fake.answer('N016', children(3, 4, 3));
-    loginForm('0501234567', 'pw');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'pw');
     expect(fake.alerts).toHaveLength(1);
     expect(fake.alerts[0]).toMatch(/^Error occurred while insert StudentData record \S/);
     expect(await rows('SELECT ClientID, StdID, StdName FROM StudentData')).toEqual([
@@ -422,9 +405,7 @@ describe('CheckLogin', () => {
     fake.answer('N015', PARENT);
     fake.answer('N016', children(8));
     fake.answer('N017', 'drop');
-    loginForm('0501234567', 'pw');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'pw');
     expect(fake.alerts).toEqual([]);
     expect(await rows('SELECT ServerId, SendFlg FROM ClientStdProfile')).toEqual([
       { ServerId: 0, SendFlg: '0' },
@@ -441,9 +422,7 @@ describe('CheckLogin', () => {
     fake.answer('N015', PARENT);
     fake.answer('N016', children(9));
     fake.answer('N017', xmlAnswer('<ServerID>77</ServerID>'));
-    loginForm('0501234567', 'pw');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'pw');
     const sent = new Map(fake.sent('N017')[0]);
     expect([sent.get('ServerId'), sent.get('FirstName'), sent.get('CliImage')]).toEqual([
       '77',
@@ -460,9 +439,7 @@ describe('CheckLogin', () => {
       "INSERT INTO ClientRegistration (ClientID, LoginFlag, VersionSerial) VALUES (55, '1', 0)",
     );
     fake.answer('N012', loginAnswer('<Password>pw</Password>'));
-    loginForm('0501234567', 'pw');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'pw');
     expect(fake.alerts).toHaveLength(1);
     expect(fake.alerts[0]).toMatch(/^Error occurred while update ClientProfile from server\S/);
     // Rolled back: the earlier account stays the current parent.
@@ -475,13 +452,9 @@ describe('CheckLogin', () => {
 
   it('signs in account B after account A: flags, profile copy, records', async () => {
     const school = demoService();
-    loginForm('0501234567', 'demo1234');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'demo1234');
     await fake.sqlDirect('UPDATE ClientRegistration SET VersionSerial = 5 WHERE ClientID = 1001');
-    loginForm('0507654321', 'demo5678');
-    await CheckLogin();
-    await settle();
+    await signIn('0507654321', 'demo5678');
     expect(
       await rows('SELECT ClientID, LoginFlag, VersionSerial FROM ClientRegistration ORDER BY ClientID'),
     ).toEqual([
@@ -497,9 +470,7 @@ describe('CheckLogin', () => {
       2001, 2002, 2003,
     ]);
     // The second sign-in of A keeps its VersionSerial.
-    loginForm('0501234567', 'demo1234');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'demo1234');
     expect(
       await rows('SELECT ClientID, LoginFlag, VersionSerial FROM ClientRegistration ORDER BY ClientID'),
     ).toEqual([
@@ -519,9 +490,7 @@ describe('CheckLogin', () => {
       ),
     );
     fake.answer('N015', 'drop');
-    loginForm('0501234567', 'pw');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'pw');
     const [row] = await rows('SELECT * FROM ClientRegistration');
     expect(row.MobileNo).toBe('<m>');
     expect(row.CompanyMail).toBe(`<b onclick="x">'"& عربي ${'z'.repeat(10000)}`);
@@ -578,9 +547,7 @@ describe('family records belong to the current account only', () => {
       fake.answer('N015', n015);
       fake.answer('N016', n016);
       fake.answer('N017', xmlAnswer('<ServerID>1</ServerID>'));
-      loginForm('0501234567', 'pw');
-      await CheckLogin();
-      await settle();
+      await signIn('0501234567', 'pw');
       expect(fake.alerts).toEqual([]);
       expect(await rows("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'")).toEqual([
         { ClientID: 1001 },
@@ -604,9 +571,7 @@ describe('family records belong to the current account only', () => {
       return get(url, headers);
     };
     fake.answer('N016', children(7));
-    loginForm('0501234567', 'pw');
-    await CheckLogin();
-    await settle();
+    await signIn('0501234567', 'pw');
     await fake.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '0'");
     await fake.sqlDirect("INSERT INTO ClientRegistration (ClientID, LoginFlag) VALUES (55, '1')");
     release();
