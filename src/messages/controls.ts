@@ -1,11 +1,11 @@
 // The page template's controls used by the message screens: lazily loaded pictures, the "Load More"
 // list, sliders and the full-screen picture viewer. Each one ends with the visit that set it up.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import PhotoSwipeLightbox from 'photoswipe/lightbox';
 import 'photoswipe/style.css';
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
+import { startPictureViewer } from '../core/picture-viewer';
 import type { Visit } from '../platform/visit';
 
 /** The picture shown until a lazy picture's own source has loaded. */
@@ -137,38 +137,26 @@ function closeButton(close: () => void): HTMLButtonElement {
  */
 export function bindPictureViewer(container: HTMLElement, visit: Visit): void {
   if (!visit.active) return;
-  const lightbox = new PhotoSwipeLightbox({
-    gallery: container,
-    children: 'a.picture-viewer-link',
-    pswpModule: () => import('photoswipe'),
-    close: false,
-    zoom: false,
-    arrowPrev: false,
-    arrowNext: false,
-    counter: false,
-    // The loading indicator's switch is read by name but missing from the option types.
-    ...({ preloader: false } as object),
+  startPictureViewer(container, 'a.picture-viewer-link', visit, (lightbox) => {
+    lightbox.addFilter('domItemData', (data, _el, link) => {
+      const img = link.querySelector('img');
+      if (!data.width && img && img.naturalWidth > 0) {
+        data.width = img.naturalWidth;
+        data.height = img.naturalHeight;
+      }
+      // A picture whose size cannot be told yet is shown at the window's size.
+      data.width ||= window.innerWidth;
+      data.height ||= window.innerHeight;
+      return data;
+    });
+    lightbox.on('afterInit', () => {
+      const pswp = lightbox.pswp;
+      if (!pswp?.element) return;
+      // The viewer ignores a close while it opens (and then for good): the button comes once it is open.
+      const button = closeButton(() => pswp.close());
+      button.hidden = true;
+      pswp.on('openingAnimationEnd', () => (button.hidden = false));
+      pswp.element.append(button);
+    });
   });
-  lightbox.addFilter('domItemData', (data, _el, link) => {
-    const img = link.querySelector('img');
-    if (!data.width && img && img.naturalWidth > 0) {
-      data.width = img.naturalWidth;
-      data.height = img.naturalHeight;
-    }
-    // A picture whose size cannot be told yet is shown at the window's size.
-    data.width ||= window.innerWidth;
-    data.height ||= window.innerHeight;
-    return data;
-  });
-  lightbox.on('afterInit', () => {
-    const pswp = lightbox.pswp;
-    if (!pswp?.element) return;
-    // The viewer ignores a close while it opens (and then for good): the button comes once it is open.
-    const button = closeButton(() => pswp.close());
-    button.hidden = true;
-    pswp.on('openingAnimationEnd', () => (button.hidden = false));
-    pswp.element.append(button);
-  });
-  lightbox.init();
-  visit.signal.addEventListener('abort', () => lightbox.destroy(), { once: true });
 }

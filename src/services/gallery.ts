@@ -2,10 +2,10 @@
 // the answer (nothing is stored), with a full-screen swipe viewer and an offline panel.
 import { html } from 'lit-html';
 import { drawInto } from './draw';
-import PhotoSwipeLightbox from 'photoswipe/lightbox';
 import type PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
 import { endpointOrAlert, safeHref, screenQuery, showAlert } from '../core/frame';
+import { startPictureViewer } from '../core/picture-viewer';
 import { failureText, isConnected, sendRequest, type Endpoint } from '../core/request';
 import { errorText, readSetting } from '../core/settings';
 import { records, text, type XmlNode } from '../core/xml';
@@ -189,33 +189,26 @@ function addControls(pswp: PhotoSwipe): void {
 function attachViewer(area: HTMLElement, visit: Visit): void {
   const links = Array.from(area.querySelectorAll<HTMLAnchorElement>('a.gallery-photo'));
   links.forEach(measure);
-  const lightbox = new PhotoSwipeLightbox({
-    gallery: area,
-    children: 'a.gallery-photo',
-    pswpModule: () => import('photoswipe'),
-    close: false,
-    zoom: false,
-    arrowPrev: false,
-    arrowNext: false,
-    counter: false,
+  startPictureViewer(
+    area,
+    'a.gallery-photo',
+    visit,
+    (lightbox) => {
+      // A picture not yet measured (still loading) opens at a size of its own until it has loaded.
+      lightbox.addFilter('domItemData', (data, _el, link) => {
+        if (!data.width || !data.height) {
+          const img = link.querySelector('img');
+          data.width = img?.naturalWidth || 800;
+          data.height = img?.naturalHeight || 600;
+        }
+        return data;
+      });
+      lightbox.on('afterInit', () => {
+        if (lightbox.pswp) addControls(lightbox.pswp);
+      });
+    },
     // Opened and closed without the zoom from the tile: a step taken while that zoom still ran left the
     // viewer unable to close.
-    showHideAnimationType: 'none',
-  });
-  // Not among the typed options, but read like the other controls' names.
-  (lightbox.options as Record<string, unknown>).preloader = false;
-  // A picture not yet measured (still loading) opens at a size of its own until it has loaded.
-  lightbox.addFilter('domItemData', (data, _el, link) => {
-    if (!data.width || !data.height) {
-      const img = link.querySelector('img');
-      data.width = img?.naturalWidth || 800;
-      data.height = img?.naturalHeight || 600;
-    }
-    return data;
-  });
-  lightbox.on('afterInit', () => {
-    if (lightbox.pswp) addControls(lightbox.pswp);
-  });
-  lightbox.init();
-  visit.signal.addEventListener('abort', () => lightbox.destroy(), { once: true });
+    { showHideAnimationType: 'none' },
+  );
 }
