@@ -1,28 +1,10 @@
 // The demo school's family messages and comments over HTTP: a message added through the control route
 // is announced through the relay and answered by "N008"; comments sent with "N004" wait for review.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { startDemoServer, type DemoServer } from '../../server/demo-server.js';
+import { useDemoServer } from '../support/demo-server';
 
-let server: DemoServer;
-let dist: string;
-
-beforeAll(async () => {
-  dist = mkdtempSync(path.join(tmpdir(), 'family-dist-'));
-  server = await startDemoServer({ port: 0, distDir: dist });
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await fetch(server.url + '/control/reset', { method: 'POST', body: '{}' });
-});
+const server = useDemoServer('family-dist-');
 
 function post(route: string, body: unknown): Promise<Response> {
   return fetch(server.url + route, { method: 'POST', body: JSON.stringify(body) });

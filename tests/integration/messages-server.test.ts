@@ -1,27 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { startDemoServer, type DemoServer } from '../../server/demo-server.js';
+import { describe, expect, it } from 'vitest';
+import { useDemoServer } from '../support/demo-server';
 
-let server: DemoServer;
-let dist: string;
-
-beforeAll(async () => {
-  dist = mkdtempSync(path.join(tmpdir(), 'demo-dist-'));
-  mkdirSync(path.join(dist, 'images/pictures'), { recursive: true });
-  writeFileSync(path.join(dist, 'images/pictures/23.jpg'), 'jpeg bytes');
-  server = await startDemoServer({ port: 0, distDir: dist });
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await fetch(server.url + '/control/reset', { method: 'POST', body: '{}' });
-});
+const server = useDemoServer('demo-dist-', { 'images/pictures/23.jpg': 'jpeg bytes' });
 
 async function ask(code: string, keys: [string, string][] = []): Promise<string> {
   const q = new URLSearchParams([['VerfyCode', '7391'], ['TrxCode', code], ...keys]);

@@ -1,30 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import http from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { startDemoServer } from '../../server/demo-server.js';
-import type { DemoServer } from '../../server/demo-server.js';
+import { useDemoServer } from '../support/demo-server';
 
-let server: DemoServer;
-let dist: string;
-
-beforeAll(async () => {
-  dist = mkdtempSync(path.join(tmpdir(), 'demo-dist-'));
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>home</title>');
-  writeFileSync(path.join(dist, 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
-  writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  writeFileSync(path.join(dist, 'settings.json'), '{"xml_server_url":"http://elsewhere.invalid/"}');
-  server = await startDemoServer({ port: 0, distDir: dist });
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await control('/control/reset', {});
+const server = useDemoServer('demo-dist-', {
+  'index.html': '<!doctype html><title>home</title>',
+  'sqlite3.wasm': Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+  'sw.js': 'self.addEventListener("fetch", () => {});',
+  'settings.json': '{"xml_server_url":"http://elsewhere.invalid/"}',
 });
 
 async function control(route: string, body?: unknown): Promise<Response> {

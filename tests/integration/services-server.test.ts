@@ -1,29 +1,11 @@
 // The demo school's services over HTTP: versioned calendar and papers, the chat both ways, albums,
 // the contact form's receiver and the map stand-in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
-import { startDemoServer, type DemoServer } from '../../server/demo-server.js';
+import { useDemoServer } from '../support/demo-server';
 
-let server: DemoServer;
-let dist: string;
-
-beforeAll(async () => {
-  dist = mkdtempSync(path.join(tmpdir(), 'demo-services-'));
-  mkdirSync(path.join(dist, 'images/pictures'), { recursive: true });
-  writeFileSync(path.join(dist, 'images/pictures/news_4.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  server = await startDemoServer({ port: 0, distDir: dist });
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await fetch(server.url + '/control/reset', { method: 'POST', body: '{}' });
+const server = useDemoServer('demo-services-', {
+  'images/pictures/news_4.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
 });
 
 /** The answer's records: each record's child elements by name. */
