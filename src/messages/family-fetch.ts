@@ -119,13 +119,8 @@ const INSERT_ALERT = 'Error occurred while inserting parent news record.';
  * whole answer, with one alert. The unread counter is recounted after each stored record.
  */
 export async function storeParentNews(doc: XmlNode, visit: Visit = currentVisit()): Promise<void> {
-  let dbName: string;
-  try {
-    dbName = await readSetting('database_name');
-  } catch (e) {
-    await showAlert('Could not open database for parent news ' + errorText(e), visit);
-    return;
-  }
+  const dbName = await databaseNameOrAlert('Could not open database for parent news ', visit);
+  if (dbName === null) return;
   await openDatabase(dbName).transaction(async (tx) => {
     for (const record of records(doc, 'ParentNewsData')) {
       await orAlert(

@@ -2,9 +2,15 @@
 // table one after another in one transaction, the held version moved on with each; then the inbox.
 import { updateMsgRcvCounter } from '../core/counters';
 import { openDatabase, type SqlValue, type Tx } from '../core/db';
-import { DATABASE_SETTING_ALERT, getCurrentDate, orAlert, showAlert } from '../core/frame';
+import {
+  DATABASE_SETTING_ALERT,
+  databaseNameOrAlert,
+  getCurrentDate,
+  orAlert,
+  showAlert,
+} from '../core/frame';
 import { isConnected, sendRequest, type Endpoint, type KeyValue } from '../core/request';
-import { errorText, readSetting, readSettings } from '../core/settings';
+import { errorText, readSettings } from '../core/settings';
 import { digitsOnly, records, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { ADV, NEWS, SMS, type Channel } from './channels';
@@ -131,13 +137,8 @@ const SERIAL_STEPS = new Map<Channel, (tx: Tx, r: MessageRecord, visit: Visit) =
  * nothing of the answer and the held version as it was.
  */
 async function storeRecords(c: Channel, doc: XmlNode, visit: Visit): Promise<void> {
-  let name: string;
-  try {
-    name = await readSetting('database_name');
-  } catch (e) {
-    await showAlert(DATABASE_SETTING_ALERT + errorText(e), visit);
-    return;
-  }
+  const name = await databaseNameOrAlert(DATABASE_SETTING_ALERT, visit);
+  if (name === null) return;
   const list = readRecords(doc, c);
   if (list.length === 0) return;
   performance.mark('app:fetch-answered');

@@ -1,8 +1,8 @@
 // Like, comment and view counts of a news or advertisement card ("N001"), and the like ("N002").
 import { openDatabase } from '../core/db';
-import { DATABASE_SETTING_ALERT, endpointOrAlert, showAlert } from '../core/frame';
+import { DATABASE_SETTING_ALERT, databaseNameOrAlert, endpointOrAlert, showAlert } from '../core/frame';
 import { isConnected, sendRequest, type Endpoint } from '../core/request';
-import { errorText, readSetting, readSettings } from '../core/settings';
+import { errorText, readSettings } from '../core/settings';
 import { text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 
@@ -59,13 +59,8 @@ export function enableDiablelikeButton(
 const LIKED_TABLES = new Set(['CompanyNews', 'CompanyAdv']);
 
 async function rememberLike(NewsNumber: string, table: string, visit: Visit): Promise<void> {
-  let name: string;
-  try {
-    name = await readSetting('database_name');
-  } catch (e) {
-    await showAlert(DATABASE_SETTING_ALERT + errorText(e), visit);
-    return;
-  }
+  const name = await databaseNameOrAlert(DATABASE_SETTING_ALERT, visit);
+  if (name === null) return;
   // A failed update is silent: the button shows again at the card's next drawing.
   await openDatabase(name).transaction(async (tx) => {
     await tx.run(`UPDATE ${table} SET LikeFlag = '1' WHERE NewsNumber = ?`, [NewsNumber]);

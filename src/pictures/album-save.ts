@@ -2,7 +2,7 @@
 // library, the profile row takes the saved item's id, and the picture is uploaded. Developer
 // messages go to the debug console.
 import type { SqlRow } from '../core/db';
-import { DATABASE_SETTING_ALERT, showAlert } from '../core/frame';
+import { DATABASE_SETTING_ALERT, databaseNameOrAlert, showAlert } from '../core/frame';
 import { isConnected, readEndpoint, type Endpoint } from '../core/request';
 import { errorText, readSetting } from '../core/settings';
 import { platform } from '../platform';
@@ -75,13 +75,8 @@ export async function saveImageToAlbum(v: EditorVariant, dataAddress: unknown, v
     }
     const item = await saveToAlbum(dataAddress, album, visit, true);
     if (!item || (await itemAddress(item)) === null) return;
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch (e) {
-      await showAlert(DATABASE_SETTING_ALERT + errorText(e), visit);
-      return;
-    }
+    const dbName = await databaseNameOrAlert(DATABASE_SETTING_ALERT, visit);
+    if (dbName === null) return;
     // Both statements fail with the one text (no blank before the message).
     const row: SqlRow | null | undefined = await updateAndRead(dbName, v, item.id, visit, v.readFailure);
     if (row === undefined) return;
