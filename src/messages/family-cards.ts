@@ -3,17 +3,10 @@
 // share and delete.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { openDatabase, str, type SqlRow, type SqlValue } from '../core/db';
-import {
-  databaseNameOrAlert,
-  orAlert,
-  readRowsOrAlert,
-  safeHref,
-  screenQuery,
-  showAlert,
-} from '../core/frame';
-import { errorText, readSettings } from '../core/settings';
+import { databaseNameOrAlert, orAlert, readRowsOrAlert, safeHref, screenQuery } from '../core/frame';
 import { platform } from '../platform';
 import { currentVisit, type Visit } from '../platform/visit';
+import { drawingSettings } from './draw';
 import { bindPictureViewer, lazyPicture } from './controls';
 import { deleteParentMessage } from './delete';
 import { ICONS, drawInto } from './family-icons';
@@ -114,15 +107,6 @@ function drawCards(rows: readonly SqlRow[], website: string, back: string, visit
   if (rows.length > 0) bindPictureViewer(area, visit);
 }
 
-async function settingsOrAlert(visit: Visit): Promise<readonly [string, string] | null> {
-  try {
-    return await readSettings('database_name', 'company_website');
-  } catch (e) {
-    await showAlert('Could not open database for mobile app' + errorText(e), visit);
-    return null;
-  }
-}
-
 /** The family archive of one person: the read messages of account `clientId`, parent or child `stdId`. */
 export async function showAppFamilyAllNews(
   clientId: string,
@@ -130,9 +114,9 @@ export async function showAppFamilyAllNews(
   visit: Visit = currentVisit(),
 ): Promise<void> {
   try {
-    const settings = await settingsOrAlert(visit);
+    const settings = await drawingSettings(visit);
     if (settings === null) return;
-    const [dbName, website] = settings;
+    const { dbName, website } = settings;
     const [sql, params]: [string, SqlValue[]] = isParentStdId(stdId)
       ? [ARCHIVE_PARENT_SELECT, [clientId]]
       : [ARCHIVE_CHILD_SELECT, [clientId, stdId]];
@@ -182,9 +166,9 @@ export async function showAppFamilyDtl(
   visit: Visit = currentVisit(),
 ): Promise<void> {
   try {
-    const settings = await settingsOrAlert(visit);
+    const settings = await drawingSettings(visit);
     if (settings === null) return;
-    const [dbName, website] = settings;
+    const { dbName, website } = settings;
     let rows: SqlRow[] = [];
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       // A failed marking ends the transaction in silence; the select below then never runs.

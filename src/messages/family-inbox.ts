@@ -1,16 +1,9 @@
 // The family inbox `appFamilyRcv`: every message of one account that is not deleted, newest first,
 // the unread ones highlighted; a pushed message is forwarded to its detail screen.
 import { html, type TemplateResult } from 'lit-html';
-import {
-  getQueryStringValue,
-  openScreen,
-  readRowsOrAlert,
-  safeHref,
-  screenQuery,
-  showAlert,
-} from '../core/frame';
-import { errorText, readSettings } from '../core/settings';
+import { getQueryStringValue, openScreen, readRowsOrAlert, safeHref, screenQuery } from '../core/frame';
 import { currentVisit, type Visit } from '../platform/visit';
+import { drawingSettings } from './draw';
 import { activateLoadMore, lazyPicture } from './controls';
 import {
   FAMILY_NO_PICTURE,
@@ -59,13 +52,9 @@ export function inboxTemplate(rows: readonly FamilyMessage[], website: string): 
  */
 export async function showAppFamilyNotRead(clientId: string, visit: Visit = currentVisit()): Promise<void> {
   try {
-    let dbName: string, website: string;
-    try {
-      [dbName, website] = await readSettings('database_name', 'company_website');
-    } catch (e) {
-      await showAlert('Could not open database for mobile app' + errorText(e), visit);
-      return;
-    }
+    const settings = await drawingSettings(visit);
+    if (settings === null) return;
+    const { dbName, website } = settings;
     const rows = await readRowsOrAlert(
       dbName,
       INBOX_SELECT,
