@@ -9,7 +9,7 @@ import { createPhotoLibrary } from '../platform/web/photos';
 import { createSettingsReader } from '../platform/web/settings';
 import { CHANGE_ALBUM, onChange } from './album-save';
 import type { LiveView } from './crop-view';
-import { defineApp, pictureArrived } from './editor';
+import { defineApp, pictureArrived, setCropView } from './editor';
 import { bootstrap, defineModule, type Scope } from './framework';
 
 /** The test screens lie one folder below the app's screens: settings and files are found up there. */
@@ -122,13 +122,7 @@ export function startGetCameraFinalOrg(visit: Visit): Scope | null {
   defineApp().controller('Ctrl', (scope) => {
     const listener = (value: unknown) => {
       if (value === undefined || value === null || value === '') return;
-      scope.set('myImage', value);
-      scope.set('myCroppedImage', '');
-      scope.set('type', 'circle');
-      scope.set('selMinSize', 200);
-      scope.set('resImgFormat', 'image/jpeg');
-      scope.set('resImgQuality', 1);
-      scope.set('resImgSize', 200);
+      setCropView(scope, value, { type: 'circle', resImgSize: 200 });
     };
     scope.watch('myPicture', listener, true);
     scope.watch('myLibrary', listener, true);
@@ -154,13 +148,7 @@ function readAsDataAddress(file: Blob): Promise<string> {
 export function startGetCameraFile(visit: Visit): Scope | null {
   defineModule('app', ['crop']).controller('Ctrl', (scope) => {
     void showAlert('hi2', visit);
-    scope.set('myImage', '');
-    scope.set('myCroppedImage', '');
-    scope.set('type', 'square');
-    scope.set('selMinSize', 200);
-    scope.set('resImgFormat', 'image/jpeg');
-    scope.set('resImgQuality', 1);
-    scope.set('resImgSize', 100);
+    setCropView(scope, '', { type: 'square', resImgSize: 100 });
     scope.set('onChange', () => debugMessage('onChange fired'));
     scope.set('onLoadBegin', () => debugMessage('onLoadBegin fired'));
     scope.set('onLoadDone', () => debugMessage('onLoadDone fired'));

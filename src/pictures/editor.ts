@@ -96,6 +96,20 @@ export interface CropSettings {
 }
 
 /**
+ * Gives the crop view its picture `image` (the preview emptied) and its settings: `crop`'s shape and
+ * result size, a smallest area of 200, JPEG results at quality 1.
+ */
+export function setCropView(scope: Scope, image: unknown, crop: CropSettings): void {
+  scope.set('myImage', image);
+  scope.set('myCroppedImage', '');
+  scope.set('type', crop.type);
+  scope.set('selMinSize', 200);
+  scope.set('resImgFormat', 'image/jpeg');
+  scope.set('resImgQuality', 1);
+  scope.set('resImgSize', crop.resImgSize);
+}
+
+/**
  * The listener of both watches: for a picture that has arrived, the crop view takes it, the
  * preview empties, the crop settings are given and the scope functions are defined anew.
  */
@@ -107,13 +121,7 @@ export function pictureArrived(
   live: Partial<LiveView> = {},
 ): void {
   if (value === undefined || value === null || value === '') return;
-  scope.set('myImage', value);
-  scope.set('myCroppedImage', '');
-  scope.set('type', crop.type);
-  scope.set('selMinSize', 200);
-  scope.set('resImgFormat', 'image/jpeg');
-  scope.set('resImgQuality', 1);
-  scope.set('resImgSize', crop.resImgSize);
+  setCropView(scope, value, crop);
   scope.set('blockingObject', { block: true, ...live });
   for (const [k, f] of Object.entries(functions)) scope.set(k, f);
 }
