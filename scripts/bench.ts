@@ -1,77 +1,81 @@
-// Start-up benchmark of the built app: for each screen, the warm load of the app page (app shell
-// cached by the service worker, database on OPFS) against a script-free copy of the same markup.
-// Prints medians; it is not a test and passes no judgement on the figures.
+// What the parent waits for, measured on the built app in Chromium with a persistent profile, every
+// comparison interleaved and on one origin (the demo service serving a copy of dist/ with the
+// benchmark's own pages beside it):
+//   1. per screen, a screen change by tap (click on a link in the current screen) → the screen's
+//      `app:drawn`, beside a full load of a script-free copy of the same markup (→ first paint);
+//   2. the same with settings.json answered 100 ms late (a new launch first);
+//   3. the first screen of a launch (full load, service worker warm) → `app:db-open`, beside a page
+//      that only starts the engine the plain way, also with settings.json late;
+//   4. a run of screen changes (taps and back steps) with the back/forward cache on: median, p95,
+//      failures, alerts and the JS heap.
+// Prints figures and PASS/MISS beside each target; it exits non-zero only when it could not measure.
+// Then runs every other scripts/bench-*.ts and prints their output.
 //
-//   npx tsx scripts/bench.ts [--runs 20] [--warmup 3] [--screens appNews,appLogin]
+//   npx tsx scripts/bench.ts [--rounds 20] [--warmup 2] [--screens appNews,appAdv]
+//                            [--launch-rounds 20] [--changes 200] [--parts 1,2,3,4] [--no-others]
+// (parts: 1 screen changes, 2 the same with settings.json late, 3 launches, 4 the run of changes)
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, promises as fs, readdirSync, statSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, promises as fs, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer, type DemoServer } from '../server/demo-server';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/support/chromium';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SCRIPTS = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(SCRIPTS, '..');
 const DIST = path.join(ROOT, 'dist');
 const SCREENS_DIR = path.join(ROOT, 'screens');
+const PAGES_CONFIG = path.join(SCRIPTS, 'bench-pages', 'vite.config.ts');
+const PAGES_OUT = path.join(ROOT, '.tmp', 'bench-pages');
 
-/** How long a load may take to answer its first database statement before it counts as "n/a". */
-const DB_WAIT_MS = 5_000;
-/** How long a script-free page may take to report its first paint and DOMContentLoaded. */
-const STATIC_WAIT_MS = 2_000;
+/** A change that has not drawn after this long is a failure. */
+const CHANGE_WAIT_MS = 10_000;
+const LOAD_WAIT_MS = 10_000;
 const NAV_TIMEOUT_MS = 30_000;
-const BINDING = '__benchReport';
+const SETTINGS_DELAY_MS = 100;
+/** Screens that are not framed (no badges, so no `app:drawn`). */
+const UNFRAMED = new Set(['index', 'page-map']);
 
 interface Options {
-  runs: number;
+  rounds: number;
   warmup: number;
   screens: string[];
-}
-
-/** What one document reports about itself through the binding. */
-interface Report {
-  origin: number;
-  href: string;
-  kind: 'hello' | 'mark' | 'paint' | 'dcl' | 'resource';
-  name?: string;
-  time?: number;
-  size?: number;
-}
-
-/** The figures of one load, taken from its first document only. */
-interface Load {
-  frame?: number;
-  dbOpen?: number;
-  fcp?: number;
-  dcl?: number;
-  /** Script and wasm resources the page fetched: URL → decoded size. */
-  resources: Map<string, number>;
-  /** Path of the document the first one navigated to, when it did. */
-  redirectedTo?: string;
-}
-
-interface ScreenResult {
-  screen: string;
-  app: Load[];
-  static: Load[];
+  launchRounds: number;
+  changes: number;
+  others: boolean;
+  /** Which of the four measurements to run (1..4). */
+  parts: Set<number>;
 }
 
 function usage(message: string): never {
   console.error(message);
-  console.error('usage: npx tsx scripts/bench.ts [--runs 20] [--warmup 3] [--screens a,b]');
+  console.error(
+    'usage: npx tsx scripts/bench.ts [--rounds 20] [--warmup 2] [--screens a,b] [--launch-rounds 20] ' +
+      '[--changes 200] [--parts 1,2,3,4] [--no-others]',
+  );
   process.exit(2);
 }
 
-function allScreens(): string[] {
+function framedScreens(): string[] {
   return readdirSync(SCREENS_DIR)
     .filter((f) => f.endsWith('.html'))
     .map((f) => f.slice(0, -'.html'.length))
+    .filter((s) => !UNFRAMED.has(s))
     .sort();
 }
 
 function parseArgs(argv: string[]): Options {
-  const opts: Options = { runs: 20, warmup: 3, screens: allScreens() };
+  const opts: Options = {
+    rounds: 20,
+    warmup: 2,
+    screens: framedScreens(),
+    launchRounds: 20,
+    changes: 200,
+    others: true,
+    parts: new Set([1, 2, 3, 4]),
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf('=');
@@ -89,28 +93,46 @@ function parseArgs(argv: string[]): Options {
       return n;
     };
     switch (key) {
-      case '--runs':
-        opts.runs = count(1);
+      case '--rounds':
+        opts.rounds = count(1);
         break;
       case '--warmup':
         opts.warmup = count(0);
         break;
+      case '--launch-rounds':
+        opts.launchRounds = count(0);
+        break;
+      case '--changes':
+        opts.changes = count(0);
+        break;
+      case '--no-others':
+        opts.others = false;
+        break;
+      case '--parts': {
+        const asked = value()
+          .split(',')
+          .map((v) => Number(v.trim()));
+        if (asked.length === 0 || asked.some((n) => ![1, 2, 3, 4].includes(n)))
+          usage('--parts: a list of 1, 2, 3 and 4');
+        opts.parts = new Set(asked);
+        break;
+      }
       case '--screens': {
-        const known = new Set(opts.screens);
+        const known = new Set(framedScreens());
         const asked = value()
           .split(',')
           .map((s) => s.trim().replace(/\.html$/, ''))
           .filter((s) => s !== '');
         const unknown = asked.filter((s) => !known.has(s));
         if (unknown.length > 0)
-          usage(`unknown screen(s): ${unknown.join(', ')}; known: ${[...known].join(', ')}`);
+          usage(`unknown or unframed screen(s): ${unknown.join(', ')}; known: ${[...known].join(', ')}`);
         if (asked.length === 0) usage('--screens: no screen given');
         opts.screens = asked;
         break;
       }
       case '--help':
       case '-h':
-        usage('Start-up benchmark of the built app.');
+        usage('Benchmark of screen changes and launches of the built app.');
         break;
       default:
         usage(`unknown argument: ${arg}`);
@@ -118,6 +140,8 @@ function parseArgs(argv: string[]): Options {
   }
   return opts;
 }
+
+// ---- The served folder: dist, static copies under static/, the plain engine page under bench/ ----
 
 /** The page markup without its scripts: no <script> element and no modulepreload link. */
 function stripScripts(html: string): string {
@@ -127,242 +151,653 @@ function stripScripts(html: string): string {
     .replace(/<link\b[^>]*\brel\s*=\s*["']?modulepreload["']?[^>]*>[ \t]*\r?\n?/gi, '');
 }
 
-async function buildStaticCopy(dir: string, screens: string[]): Promise<void> {
+async function buildServedFolder(dir: string, screens: string[]): Promise<void> {
+  await fs.cp(DIST, dir, { recursive: true });
+  const staticDir = path.join(dir, 'static');
+  await fs.mkdir(path.join(staticDir, 'assets'), { recursive: true });
   for (const screen of screens) {
     const html = await fs.readFile(path.join(DIST, `${screen}.html`), 'utf8');
-    await fs.writeFile(path.join(dir, `${screen}.html`), stripScripts(html));
+    await fs.writeFile(path.join(staticDir, `${screen}.html`), stripScripts(html));
   }
-  await fs.mkdir(path.join(dir, 'assets'));
   for (const f of await fs.readdir(path.join(DIST, 'assets'))) {
-    if (f.endsWith('.css')) await fs.copyFile(path.join(DIST, 'assets', f), path.join(dir, 'assets', f));
+    if (f.endsWith('.css'))
+      await fs.copyFile(path.join(DIST, 'assets', f), path.join(staticDir, 'assets', f));
   }
   for (const sub of ['images', 'img']) {
     const from = path.join(DIST, sub);
-    if (existsSync(from)) await fs.cp(from, path.join(dir, sub), { recursive: true });
+    if (existsSync(from)) await fs.cp(from, path.join(staticDir, sub), { recursive: true });
   }
+  execFileSync('npx', ['vite', 'build', '--config', PAGES_CONFIG, '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await fs.cp(PAGES_OUT, path.join(dir, 'bench'), { recursive: true });
 }
 
-/** Sizes of the database worker's module and of the wasm files in dist/assets. */
-function workerFiles(): { js: number; wasm: number } {
-  let js = 0;
-  let wasm = 0;
-  for (const f of readdirSync(path.join(DIST, 'assets'))) {
-    const size = statSync(path.join(DIST, 'assets', f)).size;
-    if (/^db-worker-.*\.js$/.test(f)) js += size;
-    else if (f.endsWith('.wasm')) wasm += size;
-  }
-  return { js, wasm };
-}
+// ---- In-page helpers (plain text, so that nothing the TypeScript loader adds ends up in the page) ----
 
-/**
- * Runs in every document before its own scripts and reports the marks, the first paint,
- * DOMContentLoaded and the script resources through the binding, so that the figures of a
- * page that leaves for another one are not lost with it. Plain text, so that nothing the
- * TypeScript loader adds to functions ends up in the page.
- */
-const REPORTER_SCRIPT = `(() => {
-  const send = (data) => {
-    const fn = window[${JSON.stringify(BINDING)}];
-    if (typeof fn !== 'function') return;
-    fn({ origin: performance.timeOrigin, href: location.href, ...data }).catch(() => {});
+const HELPERS = `(() => {
+  if (window.__bench) return;
+  const markAfter = (name, t) => {
+    const all = performance.getEntriesByName(name, 'mark').filter((e) => e.startTime >= t);
+    return all.length ? all[0].startTime : null;
   };
-  send({ kind: 'hello' });
-  const observe = (type, each) => {
-    try {
-      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true });
-    } catch {}
+  window.__bench = {
+    /** Puts a link to href in the current screen; returns the drawn visit before the tap. */
+    link(href) {
+      document.getElementById('__benchLink')?.remove();
+      const a = document.createElement('a');
+      a.id = '__benchLink';
+      a.href = href;
+      a.textContent = 'go';
+      a.style.cssText = 'position:fixed;left:0;top:0;width:48px;height:48px;display:block;z-index:2147483647;background:#fff';
+      a.addEventListener('click', () => { window.__benchAt = performance.now(); }, { capture: true });
+      document.body.append(a);
+      return document.documentElement.dataset.drawn ?? null;
+    },
+    /** A back step; returns the drawn visit before it. */
+    back() {
+      const before = document.documentElement.dataset.drawn ?? null;
+      window.__benchAt = performance.now();
+      history.back();
+      return before;
+    },
+    /** Waits until a visit other than prev has drawn: ms from the tap to app:drawn and to app:frame. */
+    drawn(prev, timeoutMs) {
+      return new Promise((resolve) => {
+        let timer = 0;
+        let observer = null;
+        const check = () => {
+          const now = document.documentElement.dataset.drawn;
+          if (now === undefined || now === prev) return false;
+          const at = window.__benchAt ?? 0;
+          const drawn = markAfter('app:drawn', at);
+          const frame = markAfter('app:frame', at);
+          clearTimeout(timer);
+          observer?.disconnect();
+          resolve({ ok: drawn !== null, drawn: drawn === null ? null : drawn - at, frame: frame === null ? null : frame - at, path: location.pathname });
+          return true;
+        };
+        if (check()) return;
+        observer = new MutationObserver(() => void check());
+        observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-drawn'] });
+        timer = setTimeout(() => {
+          observer.disconnect();
+          resolve({ ok: false, drawn: null, frame: null, path: location.pathname });
+        }, timeoutMs);
+      });
+    },
+    /** The first mark of this name since navigation start, waiting for it. */
+    mark(name, timeoutMs) {
+      return new Promise((resolve) => {
+        const have = markAfter(name, 0);
+        if (have !== null) return resolve(have);
+        const timer = setTimeout(() => { po.disconnect(); resolve(markAfter(name, 0)); }, timeoutMs);
+        const po = new PerformanceObserver((list) => {
+          const e = list.getEntries().find((x) => x.name === name);
+          if (!e) return;
+          clearTimeout(timer);
+          po.disconnect();
+          resolve(e.startTime);
+        });
+        po.observe({ type: 'mark' });
+      });
+    },
+    /** First contentful paint and the end of DOMContentLoaded, from navigation start. */
+    paint(timeoutMs) {
+      return new Promise((resolve) => {
+        const dcl = () => {
+          const nav = performance.getEntriesByType('navigation')[0];
+          return nav && nav.domContentLoadedEventEnd > 0 ? nav.domContentLoadedEventEnd : null;
+        };
+        const fcp = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+        const deadline = performance.now() + timeoutMs;
+        const poll = () => {
+          const f = fcp();
+          const d = dcl();
+          if ((f !== null && d !== null) || performance.now() > deadline) resolve({ fcp: f, dcl: d });
+          else setTimeout(poll, 10);
+        };
+        poll();
+      });
+    },
+    /** Whether this is still the document where the helpers were first asked for (a launch token). */
+    sameLaunch(token) {
+      if (window.__benchLaunch === undefined) window.__benchLaunch = token;
+      return window.__benchLaunch === token;
+    },
   };
-  observe('mark', (e) => {
-    if (e.name.startsWith('app:')) send({ kind: 'mark', name: e.name, time: e.startTime });
-  });
-  observe('paint', (e) => {
-    if (e.name === 'first-contentful-paint') send({ kind: 'paint', name: e.name, time: e.startTime });
-  });
-  observe('resource', (e) => {
-    const p = e.name.split(/[?#]/)[0];
-    if (p.endsWith('.js') || p.endsWith('.wasm')) send({ kind: 'resource', name: e.name, size: e.decodedBodySize });
-  });
-  document.addEventListener('DOMContentLoaded', () => {
-    // domContentLoadedEventEnd is set once the listeners have run.
-    setTimeout(() => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      if (nav && nav.domContentLoadedEventEnd > 0) send({ kind: 'dcl', time: nav.domContentLoadedEventEnd });
-    }, 0);
-  });
 })();`;
 
-/** Hands each report to the load being measured, keeping only its first document's figures. */
-class Collector {
-  private readonly seen = new Set<number>();
-  private current: { load: Load; path: string; origin?: number; wake: () => void } | null = null;
+interface Drawn {
+  ok: boolean;
+  drawn: number | null;
+  frame: number | null;
+  path: string;
+}
 
-  onReport(r: Report): void {
-    let url: URL;
-    try {
-      url = new URL(r.href);
-    } catch {
-      return;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-    const isNew = !this.seen.has(r.origin);
-    this.seen.add(r.origin);
-    const cur = this.current;
-    if (!cur) return;
-    if (cur.origin === undefined) {
-      if (!isNew || url.pathname !== cur.path) return;
-      cur.origin = r.origin;
-    } else if (r.origin !== cur.origin) {
-      if (isNew && cur.load.redirectedTo === undefined) {
-        cur.load.redirectedTo = url.pathname;
-        cur.wake();
-      }
-      return;
-    }
-    const load = cur.load;
-    if (r.kind === 'mark' && r.name === 'app:frame') load.frame ??= r.time;
-    else if (r.kind === 'mark' && r.name === 'app:db-open') load.dbOpen ??= r.time;
-    else if (r.kind === 'paint') load.fcp ??= r.time;
-    else if (r.kind === 'dcl') load.dcl ??= r.time;
-    else if (r.kind === 'resource' && r.name !== undefined) load.resources.set(r.name, r.size ?? 0);
-    cur.wake();
-  }
+/** Waits until the page's document has the helpers (init scripts run in each new document). */
+async function helpers(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__bench' in window, undefined, { timeout: NAV_TIMEOUT_MS });
+}
 
-  /** Loads `url` and waits until `done` says the load has reported enough, or `waitMs` after load. */
-  async measure(page: Page, url: string, waitMs: number, done: (l: Load) => boolean): Promise<Load> {
-    const load: Load = { resources: new Map() };
-    let wake = (): void => {};
-    this.current = { load, path: new URL(url).pathname, wake: () => wake() };
+/** Taps a link to `screen` in the current screen and waits for that screen to have drawn. */
+async function tap(page: Page, screen: string, waitMs = CHANGE_WAIT_MS): Promise<Drawn> {
+  for (let attempt = 1; ; attempt++) {
+    const prev = (await page.evaluate(`__bench.link(${JSON.stringify(`${screen}.html`)})`)) as string | null;
+    const done = page.evaluate(`__bench.drawn(${JSON.stringify(prev)}, ${waitMs})`) as Promise<Drawn>;
+    done.catch(() => {});
     try {
-      try {
-        await page.goto(url, { waitUntil: 'load', timeout: NAV_TIMEOUT_MS });
-      } catch (err) {
-        // A page that leaves for another one at start can interrupt its own navigation.
-        if (this.current.origin === undefined) throw err;
-      }
-      const deadline = Date.now() + waitMs;
-      while (!done(load) && load.redirectedTo === undefined && Date.now() < deadline) {
-        await new Promise<void>((resolve) => {
-          const t = setTimeout(resolve, Math.min(50, Math.max(0, deadline - Date.now())));
-          wake = () => {
-            clearTimeout(t);
-            resolve();
-          };
-        });
-        wake = () => {};
-      }
-      return load;
-    } finally {
-      this.current = null;
-      // Leave the page so that its worker is stopped before the next load starts.
-      await page.goto('about:blank').catch(() => {});
+      await page.locator('#__benchLink').click({ force: true, timeout: 5_000 });
+    } catch (e) {
+      // A screen that went on to another one by itself took the link away: put it in again.
+      if (attempt >= 3) throw e;
+      continue;
     }
+    return settle(page, done);
   }
 }
 
-function withTimeout<T>(p: Promise<T>, timeoutMs: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${message} within ${timeoutMs} ms`)), timeoutMs);
+/** One step back in history, waiting for the screen it lands on to have drawn. */
+async function back(page: Page, waitMs = CHANGE_WAIT_MS): Promise<Drawn> {
+  const prev = (await page.evaluate('__bench.drawn === undefined ? null : __bench.back()')) as string | null;
+  return settle(page, page.evaluate(`__bench.drawn(${JSON.stringify(prev)}, ${waitMs})`) as Promise<Drawn>);
+}
+
+/** A change that ended in a full page load destroys the waiting script: that counts as a failure. */
+async function settle(page: Page, done: Promise<Drawn>): Promise<Drawn> {
+  try {
+    return await done;
+  } catch {
+    return { ok: false, drawn: null, frame: null, path: new URL(page.url()).pathname };
+  }
+}
+
+async function launchHome(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/index.html`, { waitUntil: 'domcontentloaded', timeout: NAV_TIMEOUT_MS });
+  await page.waitForFunction(() => document.documentElement.dataset.booted === 'true', undefined, {
+    timeout: NAV_TIMEOUT_MS,
   });
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+  await helpers(page);
 }
 
-function median(values: (number | undefined)[]): number | undefined {
-  const v = values.filter((x): x is number => x !== undefined).sort((a, b) => a - b);
+/** The demo parent, logged in once in the profile: the app as a parent uses it every day. */
+const PARENT = { mobile: '0501234567', password: 'demo1234' };
+
+async function logIn(page: Page, base: string): Promise<boolean> {
+  try {
+    await page.goto(`${base}/appLogin.html`, { waitUntil: 'domcontentloaded', timeout: NAV_TIMEOUT_MS });
+    await page.locator('#companyListDiv option').first().waitFor({ state: 'attached', timeout: 15_000 });
+    await page.locator('#MobileNo').fill(PARENT.mobile);
+    await page.locator('#Password').fill(PARENT.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL(/\/appFamily\.html/, { timeout: 15_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// ---- Figures ----
+
+function sorted(values: (number | null | undefined)[]): number[] {
+  return values.filter((x): x is number => typeof x === 'number').sort((a, b) => a - b);
+}
+
+function median(values: (number | null | undefined)[]): number | undefined {
+  const v = sorted(values);
   if (v.length === 0) return undefined;
   const mid = v.length >> 1;
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }
 
-function ms(v: number | undefined, missing = '-'): string {
-  return v === undefined ? missing : v.toFixed(1);
+/** Nearest-rank 95th percentile. */
+function p95(values: (number | null | undefined)[]): number | undefined {
+  const v = sorted(values);
+  return v.length === 0 ? undefined : v[Math.max(0, Math.ceil(0.95 * v.length) - 1)];
 }
 
-async function chromiumVersion(context: BrowserContext, page: Page, executable: string): Promise<string> {
-  const fromBrowser = context.browser()?.version();
-  if (fromBrowser) return /^\d/.test(fromBrowser) ? `Chromium ${fromBrowser}` : fromBrowser;
-  try {
-    const cdp = await context.newCDPSession(page);
-    const v = (await cdp.send('Browser.getVersion')) as { product: string };
-    await cdp.detach();
-    return v.product;
-  } catch {
-    return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
-  }
+function ms(v: number | undefined): string {
+  return v === undefined ? '-' : v.toFixed(1);
 }
 
-function printTable(results: ScreenResult[], opts: Options, version: string): void {
-  const worker = workerFiles();
-  const header = [
-    'screen',
-    'app frame ms',
-    'app db-open ms',
-    'app FCP ms',
-    'app DCL ms',
-    'static FCP ms',
-    'static DCL ms',
-    'JS bytes',
-    'wasm bytes',
-    'note',
-  ];
-  const rows = results.map(({ screen, app, static: plain }) => {
-    const redirected = app.find((l) => l.redirectedTo !== undefined)?.redirectedTo;
-    const opened = app.some((l) => l.dbOpen !== undefined);
-    const sizes = app.map((l) => {
-      let js = 0;
-      let wasm = 0;
-      for (const [name, size] of l.resources) {
-        const p = new URL(name).pathname;
-        const bytes = size > 0 ? size : fileSize(p);
-        if (/\/db-worker-[^/]*\.js$/.test(p)) continue; // counted from dist below
-        if (p.endsWith('.wasm')) wasm += bytes;
-        else js += bytes;
-      }
-      if (l.dbOpen !== undefined) {
-        js += worker.js;
-        wasm += worker.wasm;
-      }
-      return { js, wasm };
-    });
-    const missing = redirected ? 'redirects' : '-';
-    return [
-      screen,
-      ms(median(app.map((l) => l.frame)), missing),
-      ms(median(app.map((l) => l.dbOpen)), redirected && !opened ? 'redirects' : 'n/a'),
-      ms(median(app.map((l) => l.fcp)), missing),
-      ms(median(app.map((l) => l.dcl)), missing),
-      ms(median(plain.map((l) => l.fcp))),
-      ms(median(plain.map((l) => l.dcl))),
-      String(median(sizes.map((s) => s.js)) ?? 0),
-      String(median(sizes.map((s) => s.wasm)) ?? 0),
-      redirected ? `redirects to ${redirected.replace(/^\//, '')}` : '',
-    ];
-  });
-  const numeric = (i: number): boolean => i > 0 && i < header.length - 1;
+function ratio(a: number | undefined, b: number | undefined): number | undefined {
+  return a === undefined || b === undefined || b === 0 ? undefined : a / b;
+}
+
+function x(v: number | undefined): string {
+  return v === undefined ? '-' : `${v.toFixed(2)}x`;
+}
+
+function verdict(v: number | undefined, limit: number): string {
+  return v !== undefined && v <= limit ? 'PASS' : 'MISS';
+}
+
+function table(header: string[], rows: string[][]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const left = (i: number): boolean => i === 0;
   const line = (cells: string[]): string =>
-    `| ${cells.map((c, i) => (numeric(i) ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ')} |`;
+    `| ${cells.map((c, i) => (left(i) ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
   console.log(line(header));
-  console.log(
-    `|${widths.map((w, i) => (numeric(i) ? `${'-'.repeat(w + 1)}:` : '-'.repeat(w + 2))).join('|')}|`,
-  );
+  console.log(`|${widths.map((w, i) => (left(i) ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
   for (const r of rows) console.log(line(r));
-  console.log('');
+}
+
+const targets: { what: string; figure: string; result: string }[] = [];
+function target(what: string, value: number | undefined, limit: number, shown = x(value)): void {
+  targets.push({ what, figure: `${shown} (target <= ${limit})`, result: verdict(value, limit) });
+}
+
+// ---- 1 and 2: screen changes beside static loads ----
+
+/** Screens that never reached `app:drawn` in two tries: not measured again in this run. */
+const undrawn = new Set<string>();
+
+interface ScreenFigures {
+  change: number[];
+  frame: number[];
+  fcp: number[];
+  dcl: number[];
+  /** Changes that did not reach `app:drawn` (warm-up included). */
+  failures: number;
+  drewOnce?: boolean;
+  landed: Set<string>;
+}
+
+async function changeRounds(
+  app: Page,
+  plain: Page,
+  base: string,
+  opts: Options,
+  warmup: number,
+  label: string,
+): Promise<Map<string, ScreenFigures>> {
+  const figures = new Map<string, ScreenFigures>(
+    opts.screens.map((s) => [
+      s,
+      { change: [], frame: [], fcp: [], dcl: [], failures: 0, landed: new Set<string>() },
+    ]),
+  );
+  let current = 'index';
+  for (let round = 0; round < warmup + opts.rounds; round++) {
+    const measured = round >= warmup;
+    for (const screen of opts.screens) {
+      const f = figures.get(screen)!;
+      if (undrawn.has(screen)) continue;
+      if (current === screen) {
+        // A change comes from another screen: step to one first.
+        await app.bringToFront();
+        await tap(app, framedScreens().find((s) => s !== screen) ?? 'appNews');
+      }
+      await app.bringToFront();
+      const d = await tap(app, screen);
+      const landed = path.basename(d.path, '.html');
+      current = landed;
+      if (!d.ok || d.drawn === null) {
+        f.failures++;
+        if (f.failures >= 2 && f.change.length === 0 && !f.drewOnce) undrawn.add(screen);
+        // Start a new launch so that the next change starts from a known screen.
+        await launchHome(app, base);
+        current = 'index';
+      } else {
+        f.drewOnce = true;
+        if (measured) {
+          f.change.push(d.drawn);
+          if (d.frame !== null) f.frame.push(d.frame);
+        }
+      }
+      if (landed !== screen) f.landed.add(landed);
+
+      await plain.bringToFront();
+      await plain.goto(`${base}/static/${screen}.html`, { waitUntil: 'load', timeout: NAV_TIMEOUT_MS });
+      const p = (await plain.evaluate(`__bench.paint(${LOAD_WAIT_MS})`)) as {
+        fcp: number | null;
+        dcl: number | null;
+      };
+      if (measured) {
+        if (p.fcp !== null) f.fcp.push(p.fcp);
+        if (p.dcl !== null) f.dcl.push(p.dcl);
+      }
+    }
+    process.stderr.write(measured ? '.' : 'w');
+  }
+  process.stderr.write(` ${label}\n`);
+  return figures;
+}
+
+function printChanges(title: string, figures: Map<string, ScreenFigures>, key: string): void {
+  console.log(`\n## ${title}\n`);
+  const rows: string[][] = [];
+  let all = 0;
+  let passed = 0;
+  const ratios: number[] = [];
+  const missing: string[] = [];
+  for (const [screen, f] of figures) {
+    const r = ratio(median(f.change), median(f.fcp));
+    if (r !== undefined) ratios.push(r);
+    else missing.push(screen);
+    all++;
+    if (verdict(r, 1.0) === 'PASS') passed++;
+    rows.push([
+      screen,
+      ms(median(f.change)),
+      ms(p95(f.change)),
+      ms(median(f.frame)),
+      ms(median(f.fcp)),
+      ms(p95(f.fcp)),
+      ms(median(f.dcl)),
+      x(r),
+      x(ratio(median(f.change), median(f.dcl))),
+      verdict(r, 1.0),
+      `${f.change.length}/${f.failures}`,
+      undrawn.has(screen) ? 'no app:drawn' : [...f.landed].join(' '),
+    ]);
+  }
+  table(
+    [
+      'screen',
+      'change med',
+      'change p95',
+      'tap->frame med',
+      'static FCP med',
+      'static FCP p95',
+      'static DCL med',
+      'change/static',
+      'change/DCL',
+      '<=1.0x',
+      'n/failed',
+      'landed on / note',
+    ],
+    rows,
+  );
+  const worst = ratios.length ? Math.max(...ratios) : undefined;
   console.log(
-    `runs: ${opts.runs} per screen for the app page and for the static copy (after ${opts.warmup} ` +
-      `warm-up loads each), medians; app pages warm (service worker ready); ${version}`,
+    `\n${passed} of ${all} screens at or under 1.0x; median ratio ${x(median(ratios))}, worst ${x(worst)}`,
+  );
+  if (missing.length > 0)
+    console.log(
+      `not measured (the screen never set app:drawn within ${CHANGE_WAIT_MS} ms): ${missing.join(', ')}`,
+    );
+  target(
+    `${key}: every screen change <= static full load (worst ratio${missing.length ? `; ${missing.length} not measured` : ''})`,
+    missing.length > 0 ? undefined : worst,
+    1.0,
+    x(worst) + (missing.length ? ` + ${missing.length} n/a` : ''),
   );
 }
 
-/** Size of a file of dist by its URL path, for responses that report no body size. */
-function fileSize(urlPath: string): number {
-  try {
-    const file = path.join(DIST, decodeURIComponent(urlPath));
-    return file.startsWith(DIST + path.sep) ? statSync(file).size : 0;
-  } catch {
-    return 0;
-  }
+// ---- 3: first screen of a launch beside the plain engine page ----
+
+interface LaunchFigures {
+  app: number[];
+  plain: number[];
+  appMissing: number;
+  plainMissing: number;
+  streaming: number;
 }
+
+async function loadMark(page: Page, url: string): Promise<number | null> {
+  await page.goto(url, { waitUntil: 'domcontentloaded', timeout: NAV_TIMEOUT_MS });
+  await helpers(page);
+  const at = (await page.evaluate(`__bench.mark('app:db-open', ${LOAD_WAIT_MS})`)) as number | null;
+  return at;
+}
+
+async function launchRounds(
+  page: Page,
+  base: string,
+  rounds: number,
+  warmup: number,
+  setDelay: (ms: number) => Promise<void>,
+): Promise<{ plainSettings: LaunchFigures; lateSettings: LaunchFigures }> {
+  const fresh = (): LaunchFigures => ({ app: [], plain: [], appMissing: 0, plainMissing: 0, streaming: 0 });
+  const result = { plainSettings: fresh(), lateSettings: fresh() };
+  for (let round = 0; round < warmup + rounds; round++) {
+    const measured = round >= warmup;
+    for (const [delay, f] of [
+      [0, result.plainSettings],
+      [SETTINGS_DELAY_MS, result.lateSettings],
+    ] as const) {
+      await setDelay(delay);
+      const a = await loadMark(page, `${base}/appNews.html`);
+      const streaming = (await page.evaluate(
+        `performance.getEntriesByName('app:wasm-streaming').length > 0 || new Promise((r) => setTimeout(() => r(performance.getEntriesByName('app:wasm-streaming').length > 0), 200))`,
+      )) as boolean;
+      await page.goto('about:blank');
+      const p = await loadMark(page, `${base}/bench/engine.html`);
+      await page.goto('about:blank');
+      if (!measured) continue;
+      if (a === null) f.appMissing++;
+      else f.app.push(a);
+      if (p === null) f.plainMissing++;
+      else f.plain.push(p);
+      if (streaming) f.streaming++;
+    }
+    process.stderr.write(measured ? '.' : 'w');
+  }
+  await setDelay(0);
+  process.stderr.write(' first screen of a launch\n');
+  return result;
+}
+
+function printLaunches(r: { plainSettings: LaunchFigures; lateSettings: LaunchFigures }): void {
+  console.log(
+    '\n## First screen of a launch (full load of appNews.html, service worker warm) -> app:db-open\n',
+  );
+  const rows: string[][] = [];
+  for (const [label, f] of [
+    ['settings.json prompt', r.plainSettings],
+    [`settings.json +${SETTINGS_DELAY_MS} ms`, r.lateSettings],
+  ] as const) {
+    const q = ratio(median(f.app), median(f.plain));
+    rows.push([
+      label,
+      ms(median(f.app)),
+      ms(p95(f.app)),
+      ms(median(f.plain)),
+      ms(p95(f.plain)),
+      x(q),
+      verdict(q, 0.8),
+      `${f.streaming}/${f.app.length + f.appMissing}`,
+      `${f.appMissing}/${f.plainMissing}`,
+    ]);
+    target(`first screen's database ready <= 0.8x plain engine page (${label})`, q, 0.8);
+  }
+  table(
+    [
+      'case',
+      'app db-open med',
+      'app p95',
+      'plain engine med',
+      'plain p95',
+      'app/plain',
+      '<=0.8x',
+      'wasm streamed',
+      'no mark app/plain',
+    ],
+    rows,
+  );
+}
+
+// ---- 4: a run of changes with the back/forward cache on ----
+
+interface RunFigures {
+  times: number[];
+  failures: number;
+  fullLoads: number;
+  backs: number;
+  heap20?: number;
+  heapEnd?: number;
+  /** Times of the taps and of the back steps alone. */
+  tapTimes: number[];
+  backTimes: number[];
+}
+
+/** A small fixed-seed generator, so that every run takes the same path. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function changeRun(context: BrowserContext, base: string, all: string[], count: number) {
+  let screens = all;
+  const page = await context.newPage();
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept().catch(() => {});
+  });
+  const cdp = await context.newCDPSession(page);
+  const heap = async (): Promise<number> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const figures: RunFigures = { times: [], failures: 0, fullLoads: 0, backs: 0, tapTimes: [], backTimes: [] };
+  const next = random(11);
+  const token = String(Date.now());
+  await launchHome(page, base);
+  // Warm-up of this browser launch, and a look at which screens draw at all: one that never sets
+  // app:drawn cannot be timed (it would count as a failure at every visit).
+  // A screen that goes on to another one by itself is left out too: a tap on it is two changes, and
+  // the history would no longer be the one the run steps back through.
+  const excluded = new Map(
+    screens.filter((s) => undrawn.has(s)).map((s) => [s, 'never set app:drawn'] as [string, string]),
+  );
+  for (const s of screens.filter((t) => !undrawn.has(t))) {
+    let d = await tap(page, s);
+    if (!d.ok || d.drawn === null) {
+      // Once more from a fresh launch before it is left out.
+      await launchHome(page, base);
+      d = await tap(page, s);
+    }
+    if (!d.ok || d.drawn === null) {
+      excluded.set(s, 'never set app:drawn');
+      undrawn.add(s);
+      await launchHome(page, base);
+      continue;
+    }
+    await page.waitForTimeout(500);
+    const now = path.basename(new URL(page.url()).pathname, '.html');
+    if (now !== s) excluded.set(s, `goes on to ${now} by itself`);
+  }
+  screens = screens.filter((s) => !excluded.has(s));
+  await launchHome(page, base);
+  await page.evaluate(`__bench.sameLaunch(${JSON.stringify(token)})`);
+  // Screens shown, the launch's home screen first: a back step never leaves the app's first entry.
+  let stack = ['index'];
+  for (let i = 0; i < count; i++) {
+    const current = stack[stack.length - 1];
+    const stepBack = stack.length > 1 && next() < 0.35;
+    let d: Drawn;
+    if (stepBack) {
+      figures.backs++;
+      d = await back(page);
+      stack.pop();
+    } else {
+      const choices = screens.filter((s) => s !== current);
+      const target = choices[Math.floor(next() * choices.length)];
+      d = await tap(page, target);
+      stack.push(target);
+    }
+    const same = await page
+      .evaluate(`window.__bench !== undefined && __bench.sameLaunch(${JSON.stringify(token)})`)
+      .catch(() => false);
+    if (!same) figures.fullLoads++;
+    if (!d.ok || d.drawn === null) {
+      figures.failures++;
+      await launchHome(page, base);
+      await page.evaluate(`__bench.sameLaunch(${JSON.stringify(token)})`);
+      stack = ['index'];
+    } else {
+      figures.times.push(d.drawn);
+      (stepBack ? figures.backTimes : figures.tapTimes).push(d.drawn);
+    }
+    // Only twice: a forced collection slows the change after it.
+    if (i + 1 === 20) figures.heap20 = await heap();
+    if ((i + 1) % 20 === 0) process.stderr.write('.');
+  }
+  figures.heapEnd = await heap();
+  process.stderr.write(' changes with the back/forward cache on\n');
+  await cdp.detach().catch(() => {});
+  await page.close();
+  return { figures, alerts, excluded: [...excluded].map(([s, why]) => `${s} (${why})`) };
+}
+
+function printRun(r: { figures: RunFigures; alerts: string[]; excluded: string[] }, count: number): void {
+  const f = r.figures;
+  const med = median(f.times);
+  const high = p95(f.times);
+  const mb = (v: number | undefined): string => (v === undefined ? '-' : `${(v / 1048576).toFixed(2)} MB`);
+  console.log(`\n## ${count} screen changes (taps and back steps) with the back/forward cache on\n`);
+  table(
+    [
+      'changes',
+      'median',
+      'p95',
+      'p95/median',
+      'max',
+      'back steps',
+      'failures',
+      'alerts',
+      'full loads',
+      'heap @20',
+      `heap @${count}`,
+      'heap ratio',
+    ],
+    [
+      [
+        `${f.times.length + f.failures}`,
+        ms(med),
+        ms(high),
+        x(ratio(high, med)),
+        ms(sorted(f.times).at(-1)),
+        String(f.backs),
+        String(f.failures),
+        String(r.alerts.length),
+        String(f.fullLoads),
+        mb(f.heap20),
+        mb(f.heapEnd),
+        x(ratio(f.heapEnd, f.heap20)),
+      ],
+    ],
+  );
+  if (r.excluded.length > 0) console.log(`\nnot visited: ${r.excluded.join(', ')}`);
+  console.log(
+    `\ntaps: median ${ms(median(f.tapTimes))}, p95 ${ms(p95(f.tapTimes))}; back steps: median ` +
+      `${ms(median(f.backTimes))}, p95 ${ms(p95(f.backTimes))}`,
+  );
+  if (r.alerts.length > 0) console.log(`alerts: ${r.alerts.map((a) => JSON.stringify(a)).join(', ')}`);
+  target(`${count} changes: p95 <= 1.5x median`, ratio(high, med), 1.5);
+  target(`${count} changes: failures`, f.failures, 0, String(f.failures));
+  target(`${count} changes: alerts`, r.alerts.length, 0, String(r.alerts.length));
+  target(`${count} changes: heap after ${count} <= 1.2x heap after 20`, ratio(f.heapEnd, f.heap20), 1.2);
+}
+
+// ---- The other benchmarks ----
+
+function runOthers(): boolean {
+  const others = readdirSync(SCRIPTS)
+    .filter((f) => /^bench-.+\.ts$/.test(f))
+    .sort();
+  let ok = true;
+  for (const f of others) {
+    console.log(`\n# ${f}\n`);
+    const r = spawnSync('npx', ['tsx', path.join('scripts', f)], { cwd: ROOT, stdio: 'inherit' });
+    if (r.status !== 0) {
+      ok = false;
+      console.log(`\n${f} ended with ${r.status === null ? `signal ${r.signal}` : `exit code ${r.status}`}`);
+    }
+  }
+  return ok;
+}
+
+// ---- Main ----
 
 async function main(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2));
@@ -376,6 +811,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const executable = chromiumPath();
+  const started = Date.now();
 
   const cleanups: (() => Promise<unknown>)[] = [];
   const cleanup = async (): Promise<void> => {
@@ -391,66 +827,128 @@ async function main(): Promise<void> {
   }
 
   try {
-    const staticDir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-static-'));
-    cleanups.push(() => fs.rm(staticDir, { recursive: true, force: true }));
+    const served = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-served-'));
+    cleanups.push(() => fs.rm(served, { recursive: true, force: true }));
     const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-profile-'));
     cleanups.push(() => fs.rm(profileDir, { recursive: true, force: true }));
-    await buildStaticCopy(staticDir, opts.screens);
+    await buildServedFolder(served, opts.screens);
 
-    const app: DemoServer = await startDemoServer({ port: 0, distDir: DIST });
-    cleanups.push(() => app.close());
-    const plain: DemoServer = await startDemoServer({ port: 0, distDir: staticDir });
-    cleanups.push(() => plain.close());
+    const server: DemoServer = await startDemoServer({ port: 0, distDir: served });
+    cleanups.push(() => server.close());
+    const base = server.url;
+    const setDelay = async (delay: number): Promise<void> => {
+      const r = await fetch(`${base}/control/settings-delay`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ms: delay }),
+      });
+      if (!r.ok) throw new Error(`settings delay: ${r.status} ${await r.text()}`);
+    };
 
     process.stderr.write(`starting ${executable}\n`);
-    const context = await chromium.launchPersistentContext(profileDir, {
-      executablePath: executable,
-      args: chromiumArgs(),
-      headless: true,
-    });
-    cleanups.push(() => context.close());
+    const launchOptions = { executablePath: executable, args: chromiumArgs(), headless: true };
+    let context = await chromium.launchPersistentContext(profileDir, launchOptions);
+    let closeContext = (): Promise<void> => context.close();
+    cleanups.push(() => closeContext());
+    await context.addInitScript({ content: HELPERS });
+    const alerts: string[] = [];
+    const onDialog = (p: Page): void => {
+      p.on('dialog', (d) => {
+        alerts.push(d.message());
+        void d.accept().catch(() => {});
+      });
+    };
+    for (const p of context.pages()) onDialog(p);
+    context.on('page', onDialog);
+    const app = context.pages()[0] ?? (await context.newPage());
+    const version =
+      context.browser()?.version() ?? execFileSync(executable, ['--version'], { encoding: 'utf8' });
 
-    const collector = new Collector();
-    await context.exposeBinding(BINDING, (_source, r: Report) => collector.onReport(r));
-    await context.addInitScript({ content: REPORTER_SCRIPT });
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('dialog', (d) => void d.accept().catch(() => {}));
-
-    // Install the service worker once so that every measured load is a warm one.
+    // The service worker installed and controlling, the database and its home row made.
     process.stderr.write('installing the service worker\n');
-    await page.goto(`${app.url}/index.html`, { waitUntil: 'load', timeout: NAV_TIMEOUT_MS });
-    await withTimeout(
-      page.evaluate('navigator.serviceWorker.ready.then(() => true)'),
-      NAV_TIMEOUT_MS,
-      'the service worker did not become ready',
-    );
-    await page.goto('about:blank');
-    const version = await chromiumVersion(context, page, executable);
+    await launchHome(app, base);
+    await app.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await launchHome(app, base);
+    if (!(await app.evaluate('navigator.serviceWorker.controller !== null')))
+      throw new Error('the service worker does not control the app page');
+    const loggedIn = await logIn(app, base);
+    if (!loggedIn) process.stderr.write('could not log in: measuring logged out\n');
+    await launchHome(app, base);
+    const plain = await context.newPage();
 
-    const results: ScreenResult[] = [];
-    for (const screen of opts.screens) {
-      process.stderr.write(`${screen}: `);
-      const result: ScreenResult = { screen, app: [], static: [] };
-      const appDone = (l: Load): boolean =>
-        l.dbOpen !== undefined && l.fcp !== undefined && l.dcl !== undefined;
-      const staticDone = (l: Load): boolean => l.fcp !== undefined && l.dcl !== undefined;
-      for (let i = 0; i < opts.warmup + opts.runs; i++) {
-        const l = await collector.measure(page, `${app.url}/${screen}.html`, DB_WAIT_MS, appDone);
-        if (i >= opts.warmup) result.app.push(l);
-        process.stderr.write(i < opts.warmup ? 'w' : '.');
-      }
-      for (let i = 0; i < opts.warmup + opts.runs; i++) {
-        const l = await collector.measure(page, `${plain.url}/${screen}.html`, STATIC_WAIT_MS, staticDone);
-        if (i >= opts.warmup) result.static.push(l);
-        process.stderr.write(i < opts.warmup ? 'w' : ':');
-      }
-      process.stderr.write('\n');
-      results.push(result);
+    const prompt = opts.parts.has(1)
+      ? await changeRounds(app, plain, base, opts, opts.warmup, 'screen changes')
+      : undefined;
+    let late: Map<string, ScreenFigures> | undefined;
+    if (opts.parts.has(2)) {
+      await setDelay(SETTINGS_DELAY_MS);
+      await launchHome(app, base);
+      late = await changeRounds(app, plain, base, opts, Math.min(1, opts.warmup), 'settings.json late');
+      await setDelay(0);
     }
-    printTable(results, opts, version);
+    await plain.close();
+
+    const launches =
+      opts.parts.has(3) && opts.launchRounds > 0
+        ? await launchRounds(app, base, opts.launchRounds, 2, setDelay)
+        : undefined;
+    await context.close();
+
+    let run: { figures: RunFigures; alerts: string[]; excluded: string[] } | undefined;
+    if (opts.parts.has(4) && opts.changes > 0) {
+      // Playwright turns the back/forward cache off; this launch keeps it on.
+      context = await chromium.launchPersistentContext(profileDir, {
+        ...launchOptions,
+        ignoreDefaultArgs: ['--disable-back-forward-cache'],
+      });
+      closeContext = () => context.close();
+      await context.addInitScript({ content: HELPERS });
+      for (const p of context.pages()) await p.close();
+      run = await changeRun(
+        context,
+        base,
+        opts.screens.length > 1 ? opts.screens : framedScreens(),
+        opts.changes,
+      );
+      await context.close();
+    }
+
+    console.log(`# Screen changes and launches (${version.trim()}; ${os.cpus().length} CPUs)`);
+    console.log(
+      `\nThe demo parent ${loggedIn ? `${PARENT.mobile} is logged in` : 'could not log in: all logged out'}.`,
+    );
+    if (prompt || late)
+      console.log(
+        `\nTimes in ms. A change is measured from the tap (the click event in the page) to the screen's ` +
+          `app:drawn mark; the static copy (scripts stripped, same origin, under static/) from navigation ` +
+          `start to first contentful paint (the target's ratio; the DCL ratio beside it). ` +
+          `${opts.rounds} interleaved rounds per screen after ${opts.warmup} warm-up rounds; one launch ` +
+          `per table; persistent profile.`,
+      );
+    if (prompt)
+      printChanges('Screen change by tap -> app:drawn, beside a static full load', prompt, 'screen change');
+    if (late)
+      printChanges(
+        `Screen change by tap with settings.json answered ${SETTINGS_DELAY_MS} ms late (new launch)`,
+        late,
+        `screen change, settings.json +${SETTINGS_DELAY_MS} ms`,
+      );
+    if (launches) printLaunches(launches);
+    if (run) printRun(run, opts.changes);
+    const other = alerts.length;
+    console.log(`\nalerts during the screen-change and launch rounds: ${other}`);
+    if (other > 0) console.log(`  ${alerts.map((a) => JSON.stringify(a)).join(', ')}`);
+
+    console.log('\n## Targets (ratios measured in this run)\n');
+    table(
+      ['target', 'figure', 'result'],
+      targets.map((t) => [t.what, t.figure, t.result]),
+    );
+    console.log(`\nbench.ts took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await cleanup();
   }
+  if (opts.others && !runOthers()) process.exitCode = 1;
 }
 
 main().catch((err: unknown) => {

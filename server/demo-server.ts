@@ -101,6 +101,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   let records: RequestRecord[] = [];
   let uploads: StoredUpload[] = [];
   let nextUploadId = 1;
+  /** How long /settings.json waits before it answers (the benchmark's slow network). */
+  let settingsDelayMs = 0;
   const delayed = new Set<NodeJS.Timeout>();
   let fallbackOrigin = '';
 
@@ -113,6 +115,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     records = [];
     uploads = [];
     scripts.clear();
+    settingsDelayMs = 0;
     settings.reset();
     school.reset();
     resetServices(school);
@@ -223,6 +226,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     'POST /control/settings': async (req, res) => {
       settings.merge(await readJsonObject(req, CONTROL_BODY_LIMIT));
       sendJson(res, 200, settings.resolve(originOf(req)));
+    },
+    'POST /control/settings-delay': async (req, res) => {
+      const { ms } = await readJsonObject(req, CONTROL_BODY_LIMIT);
+      if (typeof ms !== 'number' || !(ms >= 0) || ms > 60_000)
+        throw new HttpError(400, 'ms must be 0..60000');
+      settingsDelayMs = ms;
+      sendJson(res, 200, { ms });
     },
     'POST /control/script': async (req, res) => {
       const parsed = parseScriptedAnswer(await readJsonObject(req, CONTROL_BODY_LIMIT));
@@ -336,12 +346,23 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     if (reqPath === '/settings.json' && (method === 'GET' || method === 'HEAD')) {
       allowAnyOrigin(res);
       const body = Buffer.from(JSON.stringify(settings.resolve(originOf(req))), 'utf8');
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': body.length,
-        'Cache-Control': 'no-store',
-      });
-      res.end(method === 'HEAD' ? undefined : body);
+      const send = (): void => {
+        if (res.destroyed || res.writableEnded) return;
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': body.length,
+          'Cache-Control': 'no-store',
+        });
+        res.end(method === 'HEAD' ? undefined : body);
+      };
+      if (settingsDelayMs <= 0) send();
+      else {
+        const timer = setTimeout(() => {
+          delayed.delete(timer);
+          send();
+        }, settingsDelayMs);
+        delayed.add(timer);
+      }
       return;
     }
     if (reqPath === '/service' || reqPath === '/service/') {

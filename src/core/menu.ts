@@ -18,7 +18,7 @@ import {
 } from './bulk-delete';
 import { readFirstRow, str } from './db';
 import type { SqlRow } from './db';
-import { databaseNameOrAlert, safeHref } from './frame';
+import { databaseNameOrAlert, markDrawn, safeHref } from './frame';
 
 export type MenuEntry =
   { text: string; screen: string } | { text: string; command: () => unknown } | { text: string; close: true };
@@ -266,6 +266,7 @@ function setUpSliding(p: HTMLElement): void {
  * once the database has answered. A screen without the container gets no menu.
  */
 export async function genNavigationDiv(): Promise<void> {
+  const visit = currentVisit();
   try {
     const p = panel();
     if (!p) return;
@@ -276,24 +277,30 @@ export async function genNavigationDiv(): Promise<void> {
     setUpSliding(p);
     const databaseName = await name;
     if (databaseName === null) return;
-    await fillNavigationCompanyInfo(databaseName);
+    // The school's name in the menu is database content too (a screen without badges has only it).
+    if (await fillNavigationCompanyInfo(databaseName)) markDrawn(visit);
   } catch {
     // The menu never disturbs the screen.
   }
 }
 
-/** Puts the school's name and contact links (first CompanyInfo row) into the menu; no row: no change. */
-export async function fillNavigationCompanyInfo(databaseName: string): Promise<void> {
+/**
+ * Puts the school's name and contact links (first CompanyInfo row) into the menu; no row: no change.
+ * Says whether it drew them.
+ */
+export async function fillNavigationCompanyInfo(databaseName: string): Promise<boolean> {
   try {
     const row = await readFirstRow(
       databaseName,
       'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1',
     );
-    if (!row) return;
+    if (!row) return false;
     links = schoolLinks(row);
     const p = panel();
-    if (p && drawn.has(p)) render(menuTemplate(links), p);
+    if (!p || !drawn.has(p)) return false;
+    render(menuTemplate(links), p);
+    return true;
   } catch {
-    // as above
+    return false;
   }
 }

@@ -99,6 +99,20 @@ describe('settings', () => {
     expect(settings.push_relay_url).toBe(`${server.url}/push`);
   });
 
+  it('holds settings.json back by the delay it is told until a reset, and refuses a bad delay', async () => {
+    for (const ms of [-1, '5', 60_001])
+      expect((await control('/control/settings-delay', { ms })).status).toBe(400);
+    expect((await control('/control/settings-delay', { ms: 60_000 })).status).toBe(200);
+    const stop = new AbortController();
+    const held = fetch(`${server.url}/settings.json`, { signal: stop.signal }).then(() => 'answered');
+    held.catch(() => {});
+    const first = await Promise.race([held, new Promise((r) => setTimeout(() => r('held'), 300))]);
+    stop.abort();
+    expect(first).toBe('held');
+    await control('/control/reset', {});
+    expect((await fetch(`${server.url}/settings.json`)).status).toBe(200);
+  });
+
   it('refuses control bodies over 1 MiB and bodies that are not a JSON object', async () => {
     const big = await control('/control/settings', { x: 'a'.repeat(1024 * 1024) });
     expect(big.status).toBe(413);
