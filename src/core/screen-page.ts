@@ -65,18 +65,37 @@ export function fetchScreenPage(screen: string, url: URL): Promise<ScreenPage> {
   return page;
 }
 
-/** Fetches the pages of every screen in the background, so that no later change waits for one. */
+/**
+ * Fetches the pages of every screen in the background, and has the browser fetch and compile their
+ * start-up scripts (without running them), so that no later change waits for either.
+ */
 export function prefetchScreenPages(): void {
-  for (const screen of SCREENS)
-    void fetchScreenPage(screen, new URL(`${screen}.html`, APP_FOLDER)).catch(() => {});
+  for (const screen of SCREENS) {
+    fetchScreenPage(screen, new URL(`${screen}.html`, APP_FOLDER)).then(
+      (page) => {
+        const known = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+        if (known.some((l) => l.href === page.script)) return;
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.href = page.script;
+        document.head.append(link);
+      },
+      () => {},
+    );
+  }
 }
 
-/** Adds the page's style sheets that the document lacks (waiting for them) and drops those it lacks. */
+/**
+ * Turns on the page's style sheets (adding and waiting for those the document has not had yet) and
+ * turns off the others. A sheet once loaded stays in the document, so a later visit of its screen
+ * does not wait for it again.
+ */
 async function useStyles(styles: readonly string[], signal: AbortSignal): Promise<void> {
   const present = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
   const loads: Promise<unknown>[] = [];
   for (const href of styles) {
-    if (present.some((l) => l.href === href)) continue;
+    const known = present.find((l) => l.href === href);
+    if (known) continue;
     const link = document.createElement('link');
     link.rel = 'stylesheet';
     link.href = href;
@@ -90,7 +109,7 @@ async function useStyles(styles: readonly string[], signal: AbortSignal): Promis
   }
   await Promise.all(loads);
   if (signal.aborted) return;
-  for (const l of present) if (!styles.includes(l.href)) l.remove();
+  for (const l of present) l.disabled = !styles.includes(l.href);
 }
 
 /** Puts the page's title and a fresh copy of its body in place of the current screen's. */

@@ -139,7 +139,9 @@ const SERIAL_STEPS = new Map<Channel, (tx: Tx, r: MessageRecord, visit: Visit) =
 async function storeRecords(c: Channel, doc: XmlNode, visit: Visit): Promise<void> {
   const name = await databaseNameOrAlert(DATABASE_SETTING_ALERT, visit);
   if (name === null) return;
-  const list = readRecords(doc, c);
+  // A record without its number could only be stored as a blank row that every other such record
+  // rewrites: it is left out (and the held version stays before it).
+  const list = readRecords(doc, c).filter((r) => r.NewsNumber.trim() !== '');
   if (list.length === 0) return;
   performance.mark('app:fetch-answered');
   const step = SERIAL_STEPS.get(c)!;
@@ -168,13 +170,7 @@ export function storeSmsRecords(doc: XmlNode): Promise<void> {
   return storeRecords(SMS, doc, currentVisit());
 }
 
-const STORES = new Map<Channel, (doc: XmlNode) => Promise<void>>([
-  [NEWS, storeNewsRecords],
-  [ADV, storeAdvRecords],
-  [SMS, storeSmsRecords],
-]);
-
-const INBOXES = new Map<Channel, () => Promise<void>>([
+const INBOXES = new Map<Channel, (visit: Visit) => Promise<void>>([
   [NEWS, showAppNewsNotRead],
   [ADV, showAppAdvNotRead],
   [SMS, showAppSMSNotRead],
@@ -215,7 +211,7 @@ async function fetchChannel(c: Channel): Promise<void> {
   try {
     void updateMsgRcvCounter(c.unread);
     if (!isConnected()) {
-      await drawInbox();
+      await drawInbox(visit);
       return;
     }
     let endpoint: Endpoint;
@@ -232,7 +228,7 @@ async function fetchChannel(c: Channel): Promise<void> {
     if (held === null) return;
     // Without a device identity there is nobody to ask for: the inbox shows what is stored.
     if (held === 'no-device') {
-      await drawInbox();
+      await drawInbox(visit);
       return;
     }
     const keys: KeyValue[] = [
@@ -242,10 +238,10 @@ async function fetchChannel(c: Channel): Promise<void> {
       ['CurrDate', getCurrentDate()],
     ];
     if (c === SMS) keys.push(['MobileName', held.mobileName]);
-    const store = STORES.get(c)!;
+    // The answer is stored and drawn for the screen that asked: once it is left, it draws nothing.
     await sendRequest(endpoint, c.code, keys, 'first', {
-      success: (doc) => store(doc),
-      complete: () => drawInbox(),
+      success: (doc) => storeRecords(c, doc, visit),
+      complete: () => drawInbox(visit),
     });
   } catch {
     // Every failure is reported where it happens.

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { openDatabase, str, type SqlRow } from '../core/db';
 import { getQueryStringValue, openScreen, orAlert, screenQuery } from '../core/frame';
-import { currentVisit } from '../platform/visit';
+import { currentVisit, type Visit } from '../platform/visit';
 import { icon, pictureAddress } from './card';
 import { ADV, NEWS, SMS, shownColumns, type Channel } from './channels';
 import { activateLoadMore, lazyPicture } from './controls';
@@ -33,8 +33,7 @@ function entryTemplate(c: Channel, row: SqlRow, website: string): TemplateResult
   </a>`;
 }
 
-async function showInbox(c: Channel): Promise<void> {
-  const visit = currentVisit();
+async function showInbox(c: Channel, visit: Visit): Promise<void> {
   try {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
@@ -70,17 +69,17 @@ async function showInbox(c: Channel): Promise<void> {
   }
 }
 
-/** Draws the news inbox into `accordionNewsDiv`. Never rejects. */
-export function showAppNewsNotRead(): Promise<void> {
-  return showInbox(NEWS);
+/** Draws the news inbox into `accordionNewsDiv` of `visit`'s screen. Never rejects. */
+export function showAppNewsNotRead(visit: Visit = currentVisit()): Promise<void> {
+  return showInbox(NEWS, visit);
 }
 
 /** Draws the advertisement inbox. Never rejects. */
-export function showAppAdvNotRead(): Promise<void> {
-  return showInbox(ADV);
+export function showAppAdvNotRead(visit: Visit = currentVisit()): Promise<void> {
+  return showInbox(ADV, visit);
 }
 
 /** Draws the SMS inbox. Never rejects. */
-export function showAppSMSNotRead(): Promise<void> {
-  return showInbox(SMS);
+export function showAppSMSNotRead(visit: Visit = currentVisit()): Promise<void> {
+  return showInbox(SMS, visit);
 }

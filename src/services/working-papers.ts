@@ -50,13 +50,16 @@ const NUMBER_FIELDS: ReadonlySet<string> = new Set([
   'DelFlg',
 ]);
 
-/** One answered paper as column values; null when it has no usable `ID`. */
+/**
+ * One answered paper as column values; null when it has no usable `ID` or owner (`wClientID`): a
+ * paper keeps its first owner, so one stored without an owner would stay unseen for good.
+ */
 export function paperValues(record: XmlNode): SqlValue[] | null {
   const values = PAPER_FIELDS.map((f) => {
     const t = text(record, f);
     return NUMBER_FIELDS.has(f) ? wholeNumber(t) : t;
   });
-  return values[0] === null ? null : values;
+  return values[0] === null || values[1] === null ? null : values;
 }
 
 async function storePapers(tx: Tx, doc: XmlNode, visit: Visit): Promise<void> {

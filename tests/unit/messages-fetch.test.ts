@@ -191,6 +191,13 @@ describe('news, advertisement and SMS fetch', () => {
     },
   );
 
+  it('a record without its number is left out; the rest of the answer is stored', async () => {
+    await fetchNews(newsAnswer(rec('5', 12), rec('', 13), rec('  ', 14, { NewsDesc: 'Blank' })));
+    expect(await rows('SELECT NewsNumber FROM CompanyNews')).toEqual([{ NewsNumber: '5' }]);
+    expect(await serials()).toEqual({ NewsSerial: 12, AdvSerial: 0, GeneralSerial: 0 });
+    expect(fake.alerts).toEqual([]);
+  });
+
   it('stores hostile, Arabic and long texts exactly and shows them as text', async () => {
     const hostile = `<img src=x onerror="alert(1)"> ' " \\ \n مرحبا`;
     const long = 'ن'.repeat(10_000);
