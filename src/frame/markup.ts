@@ -1,6 +1,9 @@
 // The frame that the build writes into every screen's page where its markers stand
-// (<!--frame:head-->, <!--frame:header-->, <!--frame:footer-->, <!--frame:wait-->, <!--frame:top-->).
+// (<!--frame:head-->, <!--frame:header-->, <!--frame:footer-->, <!--frame:wait-->, <!--frame:top-->),
+// and the layouts that several screens share (./layouts.ts).
 // Keeping it in the page itself draws the frame before any script has run.
+
+import { LAYOUTS } from './layouts';
 
 const icon = (path: string) =>
   `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${path}"/></svg>`;
@@ -53,5 +56,8 @@ export const FRAME: Record<string, string> = {
 
 /** Replaces the frame markers of a page by the frame's markup. */
 export function expandFrame(html: string): string {
-  return html.replace(/<!--frame:([a-z]+)-->/g, (m, name: string) => FRAME[name] ?? m);
+  const marker = /<!--frame:([a-z][a-z-]*)-->/g;
+  // A shared layout holds frame markers of its own: it goes in first.
+  const laidOut = html.replace(marker, (m, name: string) => LAYOUTS[name] ?? m);
+  return laidOut.replace(marker, (m, name: string) => FRAME[name] ?? m);
 }
