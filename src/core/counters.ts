@@ -1,6 +1,6 @@
 // Unread counters of the single NotifySerial row (key 1) and the five badges that show them.
 import { currentVisit } from '../platform/visit';
-import { openDatabase } from './db';
+import { openDatabase, readFirstRow } from './db';
 import type { Tx } from './db';
 import { databaseNameOrAlert, markDrawn, orAlert, showAlert } from './frame';
 import { errorText } from './settings';
@@ -75,14 +75,11 @@ export async function getMsgRcvCounter(): Promise<void> {
   try {
     const name = await databaseNameOrAlert();
     if (name === null) return;
-    let row: Record<string, unknown> | undefined;
-    const outcome = await openDatabase(name).transaction(async (tx) => {
-      const r = await tx.run(
-        'SELECT NewsRcv, AdvRcv, ParentRcv, ChatRcv, SmsRcv FROM NotifySerial WHERE PkNotifySerial = 1',
-      );
-      row = r.rows[0];
-    });
-    if (!outcome.ok || !row || !visit.active) return;
+    const row = await readFirstRow(
+      name,
+      'SELECT NewsRcv, AdvRcv, ParentRcv, ChatRcv, SmsRcv FROM NotifySerial WHERE PkNotifySerial = 1',
+    );
+    if (!row || !visit.active) return;
     for (const [column, id] of BADGES) drawBadge(id, row[column]);
     markDrawn(visit);
   } catch {

@@ -20,6 +20,7 @@ import { errorText } from './settings';
 import {
   fetchScreenPage,
   isInDocumentScreen,
+  noteFirstFrame,
   prefetchScreenPages,
   screenOfPath,
   showScreenPage,
@@ -68,6 +69,7 @@ function runVisit(screen: string, startUp: StartUp): void {
   bindFrame(visit);
   performance.mark('app:frame');
   startUp(visit);
+  performance.mark('app:started');
   if (!prefetched && inDocumentScreenChanges()) {
     prefetched = true;
     // Once the first screen is up, the other screens' pages are read in, so that no change waits.
@@ -145,11 +147,13 @@ async function changeScreen(screen: string, url: URL, signal: AbortSignal): Prom
     try {
       const page = await fetchScreenPage(screen, url);
       if (signal.aborted) return;
-      await showScreenPage(page, signal);
-      if (signal.aborted) return;
+      // The start-up is had first, so that the markup and its start-up's first drawing go in together:
+      // the first paint after the tap shows the whole screen, not its markup alone.
       const startUp = await loadStartUp(screen, page);
       if (signal.aborted) return;
       if (!startUp) throw new Error(`The screen ${screen} has no start-up`);
+      await showScreenPage(page, signal);
+      if (signal.aborted) return;
       runVisit(screen, startUp);
     } catch {
       if (signal.aborted) return;
@@ -185,15 +189,24 @@ function interceptScreenChanges(nav: NavigationLike): void {
   });
 }
 
+/** What a screen's script says of its screen beside its start-up. */
+export interface ScreenOptions {
+  /** False for a screen that never uses the database: a launch on it does not start the engine. */
+  usesDatabase?: boolean;
+}
+
 /** Once per launch: the platform, the offline app shell, the screen changer, the page's life. */
-function launch(): void {
+function launch({ usesDatabase = true }: ScreenOptions): void {
   launched = true;
+  performance.mark('app:launch');
+  // The first screen's markup, as yet untouched: a change to a screen with the same frame keeps it.
+  noteFirstFrame();
   // Every screen starts afresh: one shown again from the back/forward cache has let go of its database
   // and push connection on the way out, so it loads again (the home screen then boots again).
   window.addEventListener('pageshow', (e) => {
     if (e.persisted) location.reload();
   });
-  const web = createWebPlatform();
+  const web = createWebPlatform({ startEngine: usesDatabase });
   installPlatform(web);
   registerServiceWorker();
   const nav = navigationApi();
@@ -228,9 +241,9 @@ function firstScreen(): string {
  * Registers the screen's start-up; it runs once the device is ready and again at every later visit
  * of the screen, with the visit: what it registers ends with `visit.signal`.
  */
-export function startScreen(onDeviceReady: StartUp): void {
+export function startScreen(onDeviceReady: StartUp, options: ScreenOptions = {}): void {
   if (!launched) {
-    launch();
+    launch(options);
     const screen = firstScreen();
     startUps.set(screen, onDeviceReady);
     platform().screen.onDeviceReady(() => runVisit(screen, onDeviceReady));

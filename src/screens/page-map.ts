@@ -2,4 +2,4 @@
 import { startScreen } from '../core/screen';
 import { bindFullScreenMap } from '../services/contact';
 
-startScreen((visit) => bindFullScreenMap(visit));
+startScreen((visit) => bindFullScreenMap(visit), { usesDatabase: false });

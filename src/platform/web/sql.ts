@@ -16,7 +16,11 @@ export interface WebSqlDriver extends SqlDriver {
   wasmPath(): Promise<string>;
 }
 
-export function createWebSqlDriver(): WebSqlDriver {
+/**
+ * `startNow`: the worker starts with the page (the default: the engine's start-up is the longest step
+ * of a launch); false for a page that may never use the database, where the first statement starts it.
+ */
+export function createWebSqlDriver({ startNow = true }: { startNow?: boolean } = {}): WebSqlDriver {
   let worker: Worker | undefined;
   let nextId = 1;
   const waiting = new Map<number, Waiting>();
@@ -78,17 +82,37 @@ export function createWebSqlDriver(): WebSqlDriver {
     if (e.persisted) left = false;
   });
 
-  // The worker starts with the page, before anything reads the settings: the engine's start-up is
-  // the longest step of a launch.
-  const info = send({ id: 0, op: 'info' });
-  const started = info.then(() => undefined);
+  // The engine's start, asked for once: its answer says how the engine got its wasm.
+  let info: Promise<SqlResult> | undefined;
+  let settleStarted: { resolve: (r: SqlResult) => void; reject: (e: Error) => void } | undefined;
+  const answered = new Promise<SqlResult>((resolve, reject) => (settleStarted = { resolve, reject }));
+  answered.catch(() => {});
+  function startEngine(): void {
+    if (info) return;
+    info = send({ id: 0, op: 'info' });
+    info.then(settleStarted!.resolve, settleStarted!.reject);
+    // The steps of the engine's start as marks of the page (read by the benchmark).
+    info.then(
+      (r) => {
+        for (const [step, at] of Object.entries(r.rows[0] ?? {})) {
+          if (typeof at === 'number')
+            performance.mark(`app:${step}`, { startTime: at - performance.timeOrigin });
+        }
+      },
+      () => {},
+    );
+  }
+  // The worker starts with the page, before anything reads the settings.
+  if (startNow) startEngine();
+  const started = answered.then(() => undefined);
   started.catch(() => {});
 
   let marked = false;
   return {
     started,
-    wasmPath: () => info.then((r) => String(r.rows[0]?.wasm ?? '')),
+    wasmPath: () => answered.then((r) => String(r.rows[0]?.wasm ?? '')),
     exec(db: string, sql: string, params: readonly SqlValue[]) {
+      startEngine();
       const p = send({ id: 0, op: 'exec', db, sql, params: [...params] });
       if (!marked) {
         // The first answered statement marks the moment the database is open (read by the benchmark).
