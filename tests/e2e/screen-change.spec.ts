@@ -196,7 +196,7 @@ test('between screens of one frame the frame stays, updated in place; another fr
   // The login screen has a frame of its own (no side menu): the whole body is swapped, both ways.
   await page.locator('#headerBar a[href="contact.html"]').click();
   await expect(page).toHaveURL(/\/contact\.html$/);
-  mark = await drawnAfter(page, mark);
+  await drawnAfter(page, mark);
   expect(await keptFrame(page)).toEqual(['headerBar', 'footerBar', 'navigationDiv']);
   await page.evaluate(
     () =>
