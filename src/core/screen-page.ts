@@ -44,7 +44,10 @@ const pages = new Map<string, Promise<ScreenPage>>();
 
 function parsePage(screen: string, html: string, base: URL): ScreenPage {
   const doc = new DOMParser().parseFromString(parserInput(html), 'text/html');
-  const script = doc.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src');
+  // Its start-up script (the async one before it only starts the database worker of a page load).
+  const script = doc
+    .querySelector<HTMLScriptElement>('script[type="module"][src]:not([async])')
+    ?.getAttribute('src');
   if (!script) throw new Error(`The page of ${screen} has no start-up script`);
   const styles = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href]')].map(
     (l) => new URL(l.getAttribute('href') ?? '', base).href,

@@ -4,6 +4,7 @@
 // worker, the settings and the push connection stay.
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { pageUsesDatabase } from '../platform/web/engine-start';
 import { scriptAddress } from '../platform/web/trusted';
 import {
   beginVisit,
@@ -14,8 +15,11 @@ import {
   type Visit,
 } from '../platform/visit';
 import { sendChatToServer } from '../services/chat';
+import { readCountersAhead } from './counters';
 import { databaseIdle } from './db';
 import { bindWaitOverlay, DATABASE_SETTING_ALERT, showAlert } from './frame';
+import { readSchoolInfoAhead } from './menu';
+import { dropReadsAhead } from './read-ahead';
 import { errorText } from './settings';
 import {
   fetchScreenPage,
@@ -69,6 +73,7 @@ function runVisit(screen: string, startUp: StartUp): void {
   bindFrame(visit);
   performance.mark('app:frame');
   startUp(visit);
+  dropReadsAhead();
   performance.mark('app:started');
   if (!prefetched && inDocumentScreenChanges()) {
     prefetched = true;
@@ -142,6 +147,9 @@ async function loadStartUp(screen: string, page: ScreenPage): Promise<StartUp | 
 async function changeScreen(screen: string, url: URL, signal: AbortSignal): Promise<void> {
   // The left screen's handlers, timers and drawing end now; its database work goes on.
   endVisit();
+  // What the next screen's frame shows is read while its page and start-up are had.
+  readSchoolInfoAhead();
+  readCountersAhead();
   const run = queue.then(async () => {
     if (signal.aborted) return;
     try {
@@ -189,14 +197,8 @@ function interceptScreenChanges(nav: NavigationLike): void {
   });
 }
 
-/** What a screen's script says of its screen beside its start-up. */
-export interface ScreenOptions {
-  /** False for a screen that never uses the database: a launch on it does not start the engine. */
-  usesDatabase?: boolean;
-}
-
 /** Once per launch: the platform, the offline app shell, the screen changer, the page's life. */
-function launch({ usesDatabase = true }: ScreenOptions): void {
+function launch(): void {
   launched = true;
   performance.mark('app:launch');
   // The first screen's markup, as yet untouched: a change to a screen with the same frame keeps it.
@@ -206,7 +208,8 @@ function launch({ usesDatabase = true }: ScreenOptions): void {
   window.addEventListener('pageshow', (e) => {
     if (e.persisted) location.reload();
   });
-  const web = createWebPlatform({ startEngine: usesDatabase });
+  // A page that uses no database (the full-screen map) starts the engine only when a later screen asks.
+  const web = createWebPlatform({ startEngine: pageUsesDatabase() });
   installPlatform(web);
   registerServiceWorker();
   const nav = navigationApi();
@@ -241,11 +244,16 @@ function firstScreen(): string {
  * Registers the screen's start-up; it runs once the device is ready and again at every later visit
  * of the screen, with the visit: what it registers ends with `visit.signal`.
  */
-export function startScreen(onDeviceReady: StartUp, options: ScreenOptions = {}): void {
+export function startScreen(onDeviceReady: StartUp): void {
   if (!launched) {
-    launch(options);
+    launch();
     const screen = firstScreen();
     startUps.set(screen, onDeviceReady);
+    // The frame's reads go first in the database's queue, ahead of the screen's own.
+    if (pageUsesDatabase()) {
+      readSchoolInfoAhead();
+      readCountersAhead();
+    }
     platform().screen.onDeviceReady(() => runVisit(screen, onDeviceReady));
     return;
   }

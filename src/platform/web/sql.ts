@@ -5,6 +5,7 @@
 import type { SqlDriver, SqlResult, SqlValue } from '../types';
 import type { WorkerReply, WorkerRequest } from './db-worker';
 import workerAddress from './db-worker.ts?worker&url';
+import { takeStartedWorker } from './engine-start';
 import { scriptAddress } from './trusted';
 
 type Waiting = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
@@ -30,7 +31,9 @@ export function createWebSqlDriver({ startNow = true }: { startNow?: boolean } =
 
   function start(): Worker {
     if (worker) return worker;
-    const w = new Worker(scriptAddress(workerAddress), { type: 'module' });
+    // The worker that the page's first script started, else one of its own.
+    const early = takeStartedWorker();
+    const w = early?.worker ?? new Worker(scriptAddress(workerAddress), { type: 'module' });
     w.onmessage = (e: MessageEvent<WorkerReply>) => {
       const r = e.data;
       const wait = waiting.get(r.id);
@@ -39,12 +42,18 @@ export function createWebSqlDriver({ startNow = true }: { startNow?: boolean } =
       if (r.ok) wait.resolve({ rows: r.rows, rowsAffected: r.rowsAffected });
       else wait.reject(new Error(r.error));
     };
-    w.onerror = (e) => {
-      e.preventDefault();
-      const err = new Error(e.message || 'The database worker failed');
+    const fail = (message: string) => {
+      const err = new Error(message);
       for (const wait of waiting.values()) wait.reject(err);
       waiting.clear();
     };
+    w.onerror = (e) => {
+      e.preventDefault();
+      fail(e.message || 'The database worker failed');
+    };
+    // A failure reported before the worker was taken reaches what is sent first.
+    const failure = early?.failure;
+    if (failure !== undefined) queueMicrotask(() => fail(failure));
     worker = w;
     return w;
   }
