@@ -3,7 +3,6 @@ import { currentVisit } from '../platform/visit';
 import { openDatabase, readFirstRow } from './db';
 import type { Tx } from './db';
 import { databaseNameOrAlert, markDrawn, orAlert, showAlert } from './frame';
-import { readAhead, rowAhead, takeReadAhead } from './read-ahead';
 import { errorText } from './settings';
 
 /** The badges in drawing order, each with the counter column it shows. */
@@ -73,21 +72,13 @@ function drawBadge(id: string, value: unknown): void {
 const COUNTERS_SELECT =
   'SELECT NewsRcv, AdvRcv, ParentRcv, ChatRcv, SmsRcv FROM NotifySerial WHERE PkNotifySerial = 1';
 
-/** Starts the read of the counters for the next screen's badges (see read-ahead). */
-export function readCountersAhead(): void {
-  readAhead(COUNTERS_SELECT);
-}
-
 /** Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are. */
 export async function getMsgRcvCounter(): Promise<void> {
   const visit = currentVisit();
-  // The start-up's drawing takes the read started as the screen change began.
-  const ahead = visit.active ? takeReadAhead(COUNTERS_SELECT) : undefined;
   try {
     const name = await databaseNameOrAlert();
     if (name === null) return;
-    const early = await rowAhead(ahead, name);
-    const row = early ? early.row : await readFirstRow(name, COUNTERS_SELECT);
+    const row = await readFirstRow(name, COUNTERS_SELECT);
     if (!row || !visit.active) return;
     for (const [column, id] of BADGES) drawBadge(id, row[column]);
     markDrawn(visit);

@@ -19,7 +19,6 @@ import {
 import { readFirstRow, str } from './db';
 import type { SqlRow } from './db';
 import { databaseNameOrAlert, markDrawn, safeHref } from './frame';
-import { readAhead, rowAhead, takeReadAhead } from './read-ahead';
 
 export type MenuEntry =
   { text: string; screen: string } | { text: string; command: () => unknown } | { text: string; close: true };
@@ -275,7 +274,6 @@ function setUpSliding(p: HTMLElement): void {
  */
 export async function genNavigationDiv(): Promise<void> {
   const visit = currentVisit();
-  const ahead = visit.active ? takeReadAhead(SCHOOL_SELECT) : undefined;
   try {
     const p = panel();
     if (!p) return;
@@ -286,7 +284,7 @@ export async function genNavigationDiv(): Promise<void> {
     const databaseName = await name;
     if (databaseName === null) return;
     // The school's name in the menu is database content too (a screen without badges has only it).
-    if (await fillNavigationCompanyInfo(databaseName, ahead)) markDrawn(visit);
+    if (await fillNavigationCompanyInfo(databaseName)) markDrawn(visit);
   } catch {
     // The menu never disturbs the screen.
   }
@@ -294,22 +292,13 @@ export async function genNavigationDiv(): Promise<void> {
 
 const SCHOOL_SELECT = 'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1';
 
-/** Starts the read of the school's information for the next screen's menu (see read-ahead). */
-export function readSchoolInfoAhead(): void {
-  readAhead(SCHOOL_SELECT);
-}
-
 /**
  * Puts the school's name and contact links (first CompanyInfo row) into the menu; no row: no change.
- * Says whether it drew them. `ahead`: the read started as the screen change began, when there is one.
+ * Says whether it drew them.
  */
-export async function fillNavigationCompanyInfo(
-  databaseName: string,
-  ahead?: ReturnType<typeof takeReadAhead>,
-): Promise<boolean> {
+export async function fillNavigationCompanyInfo(databaseName: string): Promise<boolean> {
   try {
-    const early = await rowAhead(ahead, databaseName);
-    const row = early ? early.row : await readFirstRow(databaseName, SCHOOL_SELECT);
+    const row = await readFirstRow(databaseName, SCHOOL_SELECT);
     if (!row) return false;
     links = schoolLinks(row);
     const p = panel();

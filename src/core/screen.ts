@@ -15,11 +15,8 @@ import {
   type Visit,
 } from '../platform/visit';
 import { sendChatToServer } from '../services/chat';
-import { readCountersAhead } from './counters';
 import { databaseIdle } from './db';
 import { bindWaitOverlay, DATABASE_SETTING_ALERT, showAlert } from './frame';
-import { readSchoolInfoAhead } from './menu';
-import { dropReadsAhead } from './read-ahead';
 import { errorText } from './settings';
 import {
   fetchScreenPage,
@@ -73,7 +70,6 @@ function runVisit(screen: string, startUp: StartUp): void {
   bindFrame(visit);
   performance.mark('app:frame');
   startUp(visit);
-  dropReadsAhead();
   performance.mark('app:started');
   if (!prefetched && inDocumentScreenChanges()) {
     prefetched = true;
@@ -147,9 +143,6 @@ async function loadStartUp(screen: string, page: ScreenPage): Promise<StartUp | 
 async function changeScreen(screen: string, url: URL, signal: AbortSignal): Promise<void> {
   // The left screen's handlers, timers and drawing end now; its database work goes on.
   endVisit();
-  // What the next screen's frame shows is read while its page and start-up are had.
-  readSchoolInfoAhead();
-  readCountersAhead();
   const run = queue.then(async () => {
     if (signal.aborted) return;
     try {
@@ -249,11 +242,6 @@ export function startScreen(onDeviceReady: StartUp): void {
     launch();
     const screen = firstScreen();
     startUps.set(screen, onDeviceReady);
-    // The frame's reads go first in the database's queue, ahead of the screen's own.
-    if (pageUsesDatabase()) {
-      readSchoolInfoAhead();
-      readCountersAhead();
-    }
     platform().screen.onDeviceReady(() => runVisit(screen, onDeviceReady));
     return;
   }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as logout from '../../src/account/logout';
 import * as bulk from '../../src/core/bulk-delete';
-import { fillNavigationCompanyInfo, genNavigationDiv, readSchoolInfoAhead } from '../../src/core/menu';
+import { fillNavigationCompanyInfo, genNavigationDiv } from '../../src/core/menu';
 import { beginVisit } from '../../src/platform/visit';
 import { TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
 import { useCompanyDatabase } from '../support/unit-setup';
@@ -212,12 +212,11 @@ describe('school information', () => {
     expect(p.alerts).toEqual([]);
   });
 
-  it('a menu kept from the screen before is refreshed in place, from the read a screen change started', async () => {
+  it('a menu kept from the screen before is refreshed in place, keeping what it shows until then', async () => {
     await storeSchool({ ...PHONE, Website: 'www.school.test' });
     await genNavigationDiv();
     const heading = byId('navCompanyNameId');
     await p.sqlDirect("UPDATE CompanyInfo SET EName = 'Tavrin Schools'");
-    readSchoolInfoAhead();
     const refreshed = genNavigationDiv();
     // Nothing emptied, nothing back to the first texts while the school is read again.
     expect(byId('navCompanyNameId')).toBe(heading);
