@@ -70,7 +70,6 @@ function runVisit(screen: string, startUp: StartUp): void {
   bindFrame(visit);
   performance.mark('app:frame');
   startUp(visit);
-  performance.mark('app:started');
   if (!prefetched && inDocumentScreenChanges()) {
     prefetched = true;
     // Once the first screen is up, the other screens' pages are read in, so that no change waits.
