@@ -54,6 +54,7 @@ export async function getParentInfo(
     if (!endpoint) return;
     let next: Promise<void> | null = null;
     await sendRequest(
+      visit,
       endpoint,
       'N015',
       [
@@ -126,6 +127,7 @@ export async function getStudentInfo(
     const sends: Promise<void>[] = [];
     let noChildStored = false;
     await sendRequest(
+      visit,
       endpoint,
       'N016',
       [

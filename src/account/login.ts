@@ -139,7 +139,7 @@ async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<b
       (e) => 'Error occurred while get ClientRegistration record ' + e.message,
       visit,
     );
-    void sendDoLoginToServer(a.mobileNo, a.clientIdText);
+    void sendDoLoginToServer(a.mobileNo, a.clientIdText, visit);
     if (found.rows.length === 0) {
       await orAlert(
         tx.run(
@@ -182,7 +182,7 @@ async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<b
       (e) => 'Error occurred while update ClientProfile from server' + e.message,
       visit,
     );
-    void sendClientProfileToServer();
+    void sendClientProfileToServer(visit);
   });
   return outcome.ok;
 }
@@ -220,6 +220,7 @@ export async function CheckLogin(): Promise<void> {
     if (endpoint === null) return;
     let answer: { running: Promise<void> } | null = null;
     await sendRequest(
+      visit,
       endpoint,
       'N012',
       [
@@ -234,7 +235,7 @@ export async function CheckLogin(): Promise<void> {
           answer = await onLoginAnswer(doc, visit);
         },
         complete() {
-          void GetSchoolWorkingPaper(0);
+          void GetSchoolWorkingPaper(0, visit);
         },
       },
     );

@@ -79,6 +79,7 @@ export async function ChangePassword(): Promise<void> {
     if (!outcome.ok || !current) return;
     let answered = false;
     await sendRequest(
+      visit,
       { url, verifyCode },
       'N026',
       [

@@ -171,8 +171,13 @@ async function fetchAnswer(
  * Sends one request and runs its handlers: success or failure, then completion. Resolves once they
  * have run; never rejects (a handler's error is kept from escaping). The address is never logged or
  * shown: it carries the verification code and, for some codes, passwords.
+ *
+ * `visit` is the visit that started the operation (captured at its start, before any settings or
+ * database read): the request raises and lowers that visit's wait overlay only, so an operation
+ * overtaken by a screen change never covers the next screen.
  */
 export async function sendRequest(
+  visit: Visit,
   endpoint: Endpoint,
   code: string,
   keys: readonly KeyValue[],
@@ -180,7 +185,6 @@ export async function sendRequest(
   handlers: RequestHandlers,
 ): Promise<void> {
   const url = buildRequestUrl(endpoint, code, keys, verify);
-  const visit = currentVisit();
   running++;
   const mine = runningPerVisit.get(visit) ?? 0;
   runningPerVisit.set(visit, mine + 1);

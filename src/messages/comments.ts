@@ -112,7 +112,7 @@ export function readComments(doc: XmlNode, website: string): Comment[] {
 /** Asks the service for the comments of item `NewsNumber` ("N005") and draws them into `NewsCommentsDiv`. */
 export async function getNewsComments(NewsNumber: string, visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const profile = await profileRow(dbName);
     if (profile === null) return;
@@ -124,6 +124,7 @@ export async function getNewsComments(NewsNumber: string, visit: Visit = current
       return;
     }
     await sendRequest(
+      visit,
       endpoint,
       'N005',
       [
@@ -151,7 +152,7 @@ export async function getNewsComments(NewsNumber: string, visit: Visit = current
 /** Sends the text box `CommentMsg` exactly as typed for review ("N004"), then reloads the list. */
 export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const profile = await profileRow(dbName);
     if (profile === null) return;
@@ -167,6 +168,7 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
     const p = (column: string) => str(profile[column]);
     let sent = false;
     await sendRequest(
+      visit,
       endpoint,
       'N004',
       [

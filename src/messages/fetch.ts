@@ -239,7 +239,7 @@ async function fetchChannel(c: Channel): Promise<void> {
     ];
     if (c === SMS) keys.push(['MobileName', held.mobileName]);
     // The answer is stored and drawn for the screen that asked: once it is left, it draws nothing.
-    await sendRequest(endpoint, c.code, keys, 'first', {
+    await sendRequest(visit, endpoint, c.code, keys, 'first', {
       success: (doc) => storeRecords(c, doc, visit),
       complete: () => drawInbox(visit),
     });

@@ -27,7 +27,7 @@ async function showReadList(c: Channel): Promise<void> {
     const area = visit.element('accordionNewsDiv');
     if (rows === null || !area) return;
     const found: SqlRow[] = rows;
-    if (c.social) for (const row of found) void GetNewsLike(str(row.NewsNumber));
+    if (c.social) for (const row of found) void GetNewsLike(str(row.NewsNumber), visit);
     const ctx = { channel: c, website: settings.website, backScreen: c.readList, visit };
     replaceContent(
       area,

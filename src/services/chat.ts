@@ -91,7 +91,7 @@ function fetchedValues(record: XmlNode, profile: ProfileCopy): SqlValue[] {
  */
 export async function checkForRcvMsg(visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let profile: ProfileCopy | null = null;
     const read = await openDatabase(dbName).transaction(async (tx) => {
@@ -102,9 +102,10 @@ export async function checkForRcvMsg(visit: Visit = currentVisit()): Promise<voi
     });
     const p = profile as ProfileCopy | null;
     if (!read.ok || p === null) return;
-    const endpoint = await endpointOrAlert('');
+    const endpoint = await endpointOrAlert('', visit);
     if (endpoint === null) return;
     await sendRequest(
+      visit,
       endpoint,
       'N021',
       [
@@ -128,7 +129,7 @@ async function storeMessages(doc: XmlNode, profile: ProfileCopy, visit: Visit): 
   const n = messages.length;
   let looked = 0;
   for (const { record, serverId } of messages) {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) continue;
     const values = fetchedValues(record, profile);
     let written = false;
@@ -199,7 +200,7 @@ function entryTemplate(e: ChatEntry, i: number) {
 /** Draws every stored message into `ChatMsgsDiv` in `ID` order and scrolls to the last one. */
 export async function getAllChats(visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let rows: SqlRow[] = [];
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
@@ -222,7 +223,7 @@ export async function getAllChats(visit: Visit = currentVisit()): Promise<void> 
 /** Sets the chat's unread counter to 0 and then empties its badge. */
 export async function zeroToChatRcv(visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       await tx.run('UPDATE NotifySerial SET ChatRcv = 0 WHERE PkNotifySerial = 1');
@@ -254,9 +255,9 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
       await showAlert('Internet Connection Failed', visit);
       return;
     }
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
-    const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT);
+    const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT, visit);
     if (endpoint === null) return;
     let id = 0;
     let row: SqlValue[] = [];
@@ -293,6 +294,7 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
     const col = (name: (typeof CHAT_COLUMNS)[number]) => row[CHAT_COLUMNS.indexOf(name)];
     let serverId: number | null = null;
     await sendRequest(
+      visit,
       endpoint,
       'N020',
       [
@@ -316,7 +318,7 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
     );
     // Without the service's number the message stays unacknowledged.
     if (serverId === null) return;
-    const name = await databaseNameOrAlert();
+    const name = await databaseNameOrAlert(undefined, visit);
     if (name === null) return;
     const acked = await openDatabase(name).transaction(async (tx) => {
       await orAlert(

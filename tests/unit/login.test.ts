@@ -7,6 +7,7 @@ import { CheckLogin, chenkIfLoginedIn, fillCompanyDropList } from '../../src/acc
 import { DoLoginToMobile } from '../../src/account/login-notice';
 import { openDatabase } from '../../src/core/db';
 import { createCompanyDatabase } from '../../src/core/schema';
+import { currentVisit } from '../../src/platform/visit';
 import { GetSchoolWorkingPaper } from '../../src/services/working-papers';
 import {
   flush,
@@ -182,7 +183,7 @@ describe('CheckLogin', () => {
     expect(school.loginNotices).toEqual([
       { mobileNo: '0501234567', clientId: '1001', mobName: 'Device-0001', mobRegId: 'reg-1' },
     ]);
-    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0]]);
+    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0, currentVisit()]]);
   });
 
   it('sends every request with its keys in order', async () => {
@@ -273,7 +274,7 @@ describe('CheckLogin', () => {
     expect(fake.requests.map((r) => r.code)).toEqual(['N012']);
     expect((document.getElementById('Password') as HTMLInputElement).value).toBe(typed);
     expect((document.getElementById('MobileNo') as HTMLInputElement).value).toBe('0501234567');
-    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0]]);
+    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0, currentVisit()]]);
   });
 
   it('refuses when the screen has no password field', async () => {
@@ -308,7 +309,7 @@ describe('CheckLogin', () => {
     expect(fake.alerts).toEqual([]);
     expect(await rows('SELECT * FROM ClientRegistration')).toEqual([]);
     expect(fake.opened).toEqual([]);
-    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0]]);
+    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0, currentVisit()]]);
   });
 
   it('alerts without a connection and sends nothing', async () => {

@@ -7,6 +7,7 @@ import {
   type RequestFailure,
 } from '../../src/core/request';
 import { records, text } from '../../src/core/xml';
+import { beginVisit, currentVisit } from '../../src/platform/visit';
 import { flush, parseQuery, useFakePlatform, xmlAnswer, type FakePlatform } from '../support/fake-platform';
 
 const endpoint = { url: 'http://school.test/service', verifyCode: '7391' };
@@ -85,7 +86,7 @@ describe('request outcomes', () => {
 
   async function outcome(): Promise<{ ok?: string; failure?: RequestFailure; completed: boolean }> {
     const seen: { ok?: string; failure?: RequestFailure; completed: boolean } = { completed: false };
-    await sendRequest(endpoint, 'T1', [], 'first', {
+    await sendRequest(currentVisit(), endpoint, 'T1', [], 'first', {
       success: (doc) => {
         seen.ok = text(doc, 'Name');
       },
@@ -130,7 +131,7 @@ describe('request outcomes', () => {
       ),
     );
     let got: unknown;
-    await sendRequest(endpoint, 'T1', [], 'first', {
+    await sendRequest(currentVisit(), endpoint, 'T1', [], 'first', {
       success: (doc) => {
         got = {
           id: text(doc, 'ServerID'),
@@ -158,9 +159,29 @@ describe('request outcomes', () => {
     });
     p.answer('T1', 'drop');
     p.answer('T2', xmlAnswer(''));
-    const a = sendRequest(endpoint, 'T1', [], 'first', {});
-    const b = sendRequest(endpoint, 'T2', [], 'first', {});
+    const a = sendRequest(currentVisit(), endpoint, 'T1', [], 'first', {});
+    const b = sendRequest(currentVisit(), endpoint, 'T2', [], 'first', {});
     await Promise.all([a, b]);
+    expect(events).toEqual(['start', 'failure', 'end']);
+  });
+
+  it('raises and lowers the overlay of the visit it is given, not of the one shown when it is sent', async () => {
+    const sender = beginVisit('appCalender');
+    const shown = beginVisit('ClientProfile');
+    const events: string[] = [];
+    onRequestEvents(
+      {
+        start: () => events.push('start'),
+        failure: () => events.push('failure'),
+        end: () => events.push('end'),
+      },
+      shown,
+    );
+    p.answer('T1', 'drop');
+    await sendRequest(sender, endpoint, 'T1', [], 'first', {});
+    expect(p.sent('T1')).toHaveLength(1);
+    expect(events).toEqual([]);
+    await sendRequest(shown, endpoint, 'T1', [], 'first', {});
     expect(events).toEqual(['start', 'failure', 'end']);
   });
 
