@@ -451,16 +451,38 @@ async function seedWhenEmpty(tx: Tx, table: TableName, seed: Seed): Promise<void
  * and is empty). The transaction is issued before this returns; the promise tells when it has ended.
  */
 function createTable(db: Database, table: TableName): Promise<void> {
+  return db.transaction((tx) => createTableIn(tx, table)).then(() => undefined);
+}
+
+/** The table's creation (when missing) and its seed (when empty), in the open transaction. */
+async function createTableIn(tx: Tx, table: TableName): Promise<void> {
   const seed = SEEDS[table];
+  try {
+    await tx.run(createTableSql(table));
+  } catch {
+    await showAlert('Error occurred while creating the ' + table + ' table.');
+    return;
+  }
+  if (seed) await seedWhenEmpty(tx, table, seed);
+}
+
+/**
+ * What `createCompanyDatabase` leaves, in one transaction: the tables that the database lacks are
+ * created in schema order, and a seeded table that is empty gets its row; with everything there it
+ * only reads which tables exist and the two seeded ones. It is issued before this returns, so every
+ * statement issued afterwards finds the tables. A failure alerts as there and rolls the whole
+ * transaction back (the home screen's boot then creates table by table). Never rejects.
+ */
+export function createMissingTables(db: Database): Promise<void> {
   return db
     .transaction(async (tx) => {
-      try {
-        await tx.run(createTableSql(table));
-      } catch {
-        await showAlert('Error occurred while creating the ' + table + ' table.');
-        return;
+      const r = await tx.run("SELECT name FROM sqlite_master WHERE type = 'table'");
+      const present = new Set(r.rows.map((row) => row.name));
+      for (const table of Object.keys(TABLES) as TableName[]) {
+        const seed = SEEDS[table];
+        if (!present.has(table)) await createTableIn(tx, table);
+        else if (seed) await seedWhenEmpty(tx, table, seed);
       }
-      if (seed) await seedWhenEmpty(tx, table, seed);
     })
     .then(() => undefined);
 }
