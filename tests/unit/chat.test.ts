@@ -9,7 +9,7 @@ import {
   zeroToChatRcv,
 } from '../../src/services/chat';
 import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
-import { layout, useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, layout, useCompanyDatabase } from '../support/unit-setup';
 
 let p: FakePlatform;
 let draws: number;
@@ -255,6 +255,7 @@ describe('checkForRcvMsg', () => {
   });
 
   it('a failing last write leaves the chat undrawn; a failing earlier one does not', async () => {
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE INSERT ON ChatMessages WHEN NEW.ServerId = 3 BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -270,6 +271,9 @@ describe('checkForRcvMsg', () => {
     await checkForRcvMsg();
     expect(draws).toBe(1);
     expect(drawn().map((d) => d.body)).toEqual(['Message 1', 'Message 2', 'Message 4']);
+    expect(failed).toEqual(
+      Array(2).fill(expect.stringMatching(/^SQLITE_CONSTRAINT_TRIGGER INSERT INTO ChatMessages /)),
+    );
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   type FakePlatform,
   type SentRequest,
 } from '../support/fake-platform';
+import { captureSqlFailures } from '../support/unit-setup';
 
 vi.mock('../../src/services/working-papers', () => ({ GetSchoolWorkingPaper: vi.fn(async () => {}) }));
 
@@ -389,7 +390,9 @@ describe('CheckLogin', () => {
     fake.answer('N012', loginAnswer('<Password>pw</Password>'));
     fake.answer('N015', PARENT);
     fake.answer('N016', children(3, 4, 3));
+    const failed = captureSqlFailures();
     await signIn('0501234567', 'pw');
+    expect(failed).toEqual([expect.stringMatching(/^SQLITE_CONSTRAINT_PRIMARYKEY INSERT INTO StudentData /)]);
     expect(fake.alerts).toHaveLength(1);
     expect(fake.alerts[0]).toMatch(/^Error occurred while insert StudentData record \S/);
     expect(await rows('SELECT ClientID, StdID, StdName FROM StudentData')).toEqual([
