@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
+import { DemoSchool } from '../../server/demo-school';
 import { ServiceQuery } from '../../server/http-util';
 import {
   SENT_FOR_REVIEW,
@@ -159,7 +159,7 @@ describe('sendNewsCommentsToServer', () => {
     const school = new DemoSchool();
     for (const code of ['N004', 'N005']) {
       p.answer(code, (req) =>
-        xmlAnswer(CODE_HANDLERS[code](new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)), school)),
+        xmlAnswer(school.answer(code, new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)))),
       );
     }
     await sendNewsCommentsToServer();
