@@ -21,7 +21,7 @@ import { escapeXml, xmlDocument, xmlResponse } from './xml.js';
 /** The paths of the service; the uploads are POSTs to the same ones. */
 export const SERVICE_PATHS = ['/service', '/service/'] as const;
 
-export const XML_TYPE = 'application/xml; charset=utf-8';
+const XML_TYPE = 'application/xml; charset=utf-8';
 
 /** One recorded request to /service or /upload. */
 export interface RequestRecord {
