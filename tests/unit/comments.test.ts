@@ -29,6 +29,16 @@ function comment(fields: Record<string, string>): string {
 const list = () => document.getElementById('NewsCommentsDiv')!;
 const cards = () => Array.from(list().querySelectorAll('.comment-card'));
 
+/** Answers the comment codes ("N004", "N005") from a fresh demo school. */
+function answerFromDemoSchool(): void {
+  const school = new DemoSchool();
+  for (const code of ['N004', 'N005']) {
+    p.answer(code, (req) =>
+      xmlAnswer(school.answer(code, new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)))),
+    );
+  }
+}
+
 async function profile(values: Record<string, string | number | null>): Promise<void> {
   for (const [k, v] of Object.entries(values)) await p.sqlDirect(`UPDATE ClientProfile SET ${k} = ?`, [v]);
 }
@@ -156,12 +166,7 @@ describe('sendNewsCommentsToServer', () => {
     const typed = `  line one\nline "two" & <three>  `;
     (document.getElementById('CommentMsg') as HTMLTextAreaElement).value = typed;
     // The demo school keeps the comment for review and lists it to its sender.
-    const school = new DemoSchool();
-    for (const code of ['N004', 'N005']) {
-      p.answer(code, (req) =>
-        xmlAnswer(school.answer(code, new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)))),
-      );
-    }
+    answerFromDemoSchool();
     await sendNewsCommentsToServer();
     await flush(100);
     expect(p.sent('N004')).toEqual([
@@ -215,12 +220,7 @@ describe('characters that XML 1.0 does not allow', () => {
     async (_n, c) => {
       p.query = '?NewsNumber=57';
       (document.getElementById('CommentMsg') as HTMLTextAreaElement).value = `line one${c}\nline\ttwo${c}`;
-      const school = new DemoSchool();
-      for (const code of ['N004', 'N005']) {
-        p.answer(code, (req) =>
-          xmlAnswer(CODE_HANDLERS[code](new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)), school)),
-        );
-      }
+      answerFromDemoSchool();
       await sendNewsCommentsToServer();
       await flush(100);
       expect(p.sent('N004')[0][12]).toEqual(['CommentMsg', 'line one\nline\ttwo']);
