@@ -838,16 +838,16 @@ describe('a sign-in that stops half-way is asked again at the next start', () =>
     await fake.sqlDirect("INSERT INTO ParentData (ClientID, CliantName) VALUES (1001, 'Huda')");
     // Another account becomes current while the "N016" of 1001 is on its way.
     fake.answer('N016', async () => {
-      await fake.sqlDirect(
-        "UPDATE ClientRegistration SET LoginFlag = '0'; INSERT INTO ClientRegistration (ClientID, LoginFlag) VALUES (55, '1')",
-      );
+      await fake.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '0'");
+      await fake.sqlDirect("INSERT INTO ClientRegistration (ClientID, LoginFlag) VALUES (55, '1')");
       await fake.sqlDirect("INSERT INTO StudentData (ClientID, StdID, StdName) VALUES (55, 500, 'kept')");
       return xmlAnswer('');
     });
     expect(await askMissingFamilyRecords()).toBe(true);
     await settle();
     expect(await rows('SELECT ClientID, StdID FROM StudentData')).toEqual([{ ClientID: 55, StdID: 500 }]);
-    await fake.sqlDirect('DELETE FROM ClientRegistration WHERE ClientID = 55; DELETE FROM StudentData');
+    await fake.sqlDirect('DELETE FROM ClientRegistration WHERE ClientID = 55');
+    await fake.sqlDirect('DELETE FROM StudentData');
     await fake.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '1'");
     fake.answer('N016', xmlAnswer(''));
     // Not recorded as fetched: asked again, and only then recorded.
