@@ -309,7 +309,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('#ChatMsgsDiv .chat-own')).toHaveCount(0);
     // What goes to the service for B (the profile, and so a comment's name) holds nothing of A.
     const sentForB = (await school.requests()).slice(since);
-    for (const r of sentForB) expect(decodeURIComponent(r.rawQuery), r.code).not.toContain('of A');
+    for (const r of sentForB) expect(decodeURIComponent(r.rawQuery), r.code ?? '').not.toContain('of A');
     expect(alerts).toEqual([
       'Your profile successfully updated',
       'Your message are sending to server and waiting for review ?!',
