@@ -308,8 +308,12 @@ test.describe('sign-in', () => {
     await expect(page.locator('#ChatMsgsDiv')).not.toContainText('chat of A');
     await expect(page.locator('#ChatMsgsDiv .chat-own')).toHaveCount(0);
     // What goes to the service for B (the profile, and so a comment's name) holds nothing of A.
-    const sentForB = (await school.requests()).slice(since);
-    for (const r of sentForB) expect(decodeURIComponent(r.rawQuery), r.code ?? '').not.toContain('of A');
+    const sent = (await school.requests()).map((r) => ({
+      code: r.code ?? '',
+      query: decodeURIComponent(r.rawQuery.replace(/\+/g, ' ')),
+    }));
+    expect(sent.slice(0, since).some((r) => r.code === 'N003' && r.query.includes('Huda of A'))).toBe(true);
+    for (const r of sent.slice(since)) expect(r.query, r.code).not.toContain('of A');
     expect(alerts).toEqual([
       'Your profile successfully updated',
       'Your message are sending to server and waiting for review ?!',
