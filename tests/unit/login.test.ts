@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { CHILD_PROFILE_KEYS, PARENT_PROFILE_KEYS } from '../support/profile-keys';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
+import { DemoAccounts } from '../../server/demo-accounts';
+import { schoolArea, type SchoolArea } from '../../server/school-data';
 import { ServiceQuery } from '../../server/http-util';
 import { CheckLogin, chenkIfLoginedIn, fillCompanyDropList } from '../../src/account/login';
 import { askMissingFamilyRecords } from '../../src/account/family-records';
@@ -56,11 +57,11 @@ async function signIn(mobile: string, password: string | null): Promise<void> {
 }
 
 /** Answers every code of the sign-in from the demo school's service. */
-function demoService(school = new DemoSchool()): DemoSchool {
+function demoService(school = schoolArea(new DemoAccounts())): SchoolArea {
   for (const code of ['N012', 'N013', 'N015', 'N016', 'N003', 'N017']) {
-    const handler = CODE_HANDLERS[code];
+    const handler = school.codes[code];
     fake.answer(code, (req: SentRequest) =>
-      xmlAnswer(handler(new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)), school)),
+      xmlAnswer(handler(new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)))),
     );
   }
   return school;
@@ -180,7 +181,7 @@ describe('CheckLogin', () => {
       },
     ]);
     expect(fake.opened).toEqual([{ screen: 'appFamily', query: '' }]);
-    expect(school.loginNotices).toEqual([
+    expect(school.state.loginNotices).toEqual([
       { mobileNo: '0501234567', clientId: '1001', mobName: 'Device-0001', mobRegId: 'reg-1' },
     ]);
     expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0]]);
@@ -478,7 +479,7 @@ describe('CheckLogin', () => {
       { ClientID: 1001, LoginFlag: '1', VersionSerial: 5 },
       { ClientID: 1002, LoginFlag: '0', VersionSerial: 0 },
     ]);
-    expect(school.loginNotices.map((n) => n.clientId)).toEqual(['1001', '1002', '1001']);
+    expect(school.state.loginNotices.map((n) => n.clientId)).toEqual(['1001', '1002', '1001']);
   });
 
   it('stores hostile answer texts exactly and never stores the password', async () => {
