@@ -199,6 +199,24 @@ describe('home screen boot', () => {
       expect(fake.alerts).toEqual([]);
     },
   );
+
+  it("asks again for the family records that the current account's sign-in left unstored", async () => {
+    await boot();
+    await fake.sqlDirect(
+      "INSERT INTO ClientRegistration (ClientID, CompanyID, MobileNo, LoginFlag) VALUES (1001, 1, '0501234567', '1')",
+    );
+    fake.answer('N015', xmlAnswer('<ClientID>1001</ClientID><ClientName>Huda</ClientName>'));
+    fake.answer('N016', xmlAnswer('<StudentData><ClientID>1001</ClientID><StdID>7</StdID></StudentData>'));
+    fake.answer('N017', xmlAnswer('<ServerID>5</ServerID>'));
+    await boot();
+    expect(fake.requests.map((r) => r.code).filter((c) => c !== '566')).toEqual(['N015', 'N016', 'N017']);
+    expect((await fake.sqlDirect('SELECT StdID FROM StudentData')).rows).toEqual([{ StdID: 7 }]);
+    // The boot stays on the home screen; and with the records complete, the next boot asks nothing.
+    expect(fake.opened).toEqual([]);
+    await boot();
+    expect(fake.sent('N015')).toHaveLength(1);
+    expect(fake.alerts).toEqual([]);
+  });
 });
 
 describe('school information (566)', () => {
