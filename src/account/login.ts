@@ -13,6 +13,7 @@ import {
 import { isConnected, sendRequest } from '../core/request';
 import { text, wholeNumber, type XmlNode } from '../core/xml';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
+import { profileAccount, removeOtherAccountsRows, resetForOtherAccount } from './account-switch';
 import { getParentStudentInfo } from './family-records';
 import { sendDoLoginToServer } from './login-notice';
 import { sendClientProfileToServer } from './profile-upload';
@@ -123,8 +124,9 @@ function passwordAccepted(doc: XmlNode, typed: string): boolean {
 
 /**
  * Writes the accepted account; resolves once its transaction has ended (true when committed). The
- * same transaction removes the family records of every other account, so that a sign-in never
- * leaves one account current over another account's parent and children (whether the family
+ * same transaction removes what every other account left (family records, family messages, working
+ * papers, chat) and, when the profile was another account's, its personal fields, so that a
+ * sign-in never leaves one account current over another account's data (whether the family
  * requests then fail, or the app stops before they are stored).
  */
 async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<boolean> {
@@ -162,16 +164,8 @@ async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<b
         visit,
       );
     }
-    await orAlert(
-      tx.run('DELETE FROM ParentData WHERE ClientID IS NOT ?', [a.clientId]),
-      (e) => 'Error occurred while delete ParentData record ' + e.message,
-      visit,
-    );
-    await orAlert(
-      tx.run('DELETE FROM StudentData WHERE ClientID IS NOT ?', [a.clientId]),
-      (e) => 'Error occurred while delete StudentData record ' + e.message,
-      visit,
-    );
+    const previous = await profileAccount(tx);
+    await removeOtherAccountsRows(tx, a.clientId, visit);
     await orAlert(
       tx.run('UPDATE ClientProfile SET RegClientID = ?, RegCompanyID = ?, RegBranchID = ?, RegMobileNo = ?', [
         a.clientId,
@@ -182,6 +176,7 @@ async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<b
       (e) => 'Error occurred while update ClientProfile from server' + e.message,
       visit,
     );
+    await resetForOtherAccount(tx, previous, a.clientId, visit);
     void sendClientProfileToServer();
   });
   return outcome.ok;

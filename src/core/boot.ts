@@ -1,4 +1,5 @@
 // The app's boot, run each time the home screen opens, and the school information (code 566).
+import { askMissingFamilyRecords } from '../account/family-records';
 import { DoLoginToMobile } from '../account/login-notice';
 import { platform } from '../platform';
 import { GetSchoolCalender } from '../services/calendar';
@@ -81,8 +82,9 @@ export async function GetCompanyInfo(db: Database): Promise<void> {
  * The home screen's device-ready handler: asks for the database's name, registers the network and
  * lifecycle handlers, starts the push set-up, then (once the name has arrived) opens the database and
  * starts, in this order and without waiting for one another, the table creation, the app folder, the
- * school information, the login notice, the calendar sync and the working-paper sync.
- * The promise resolves once all six have ended (tests await it; the screen ignores it); it never rejects.
+ * school information, the login notice, the calendar sync and the working-paper sync, and asks
+ * again for the current account's family records when its sign-in left them unstored.
+ * The promise resolves once all seven have ended (tests await it; the screen ignores it); it never rejects.
  */
 export async function onDeviceReady(): Promise<void> {
   const p = platform();
@@ -116,6 +118,7 @@ export async function onDeviceReady(): Promise<void> {
     DoLoginToMobile(),
     GetSchoolCalender(),
     GetSchoolWorkingPaper(0),
+    askMissingFamilyRecords(),
   ];
   await Promise.allSettled(started);
 }

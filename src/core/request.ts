@@ -4,7 +4,7 @@ import { currentVisit, type Visit } from '../platform/visit';
 import { platform } from '../platform';
 import { errorText, readSetting, readSettings } from './settings';
 import type { HttpResponse } from '../platform/types';
-import type { XmlNode } from './xml';
+import { readableXml, type XmlNode } from './xml';
 
 export type KeyValue = readonly [key: string, value: string | number | null | undefined];
 
@@ -156,9 +156,12 @@ async function fetchAnswer(
   if (res.status < 200 || res.status > 299) {
     return { ok: false, failure: { body: res.body, status: 'error', error: res.statusText } };
   }
-  if (res.body.trim() === '') return { ok: true, doc: p.xml.empty() };
+  // A character that XML cannot carry (a control character a parent typed, stored by the service)
+  // costs that character, not the whole answer.
+  const readable = readableXml(res.body);
+  if (readable.trim() === '') return { ok: true, doc: p.xml.empty() };
   try {
-    return { ok: true, doc: p.xml.parse(res.body) };
+    return { ok: true, doc: p.xml.parse(readable) };
   } catch (e) {
     return {
       ok: false,

@@ -382,7 +382,7 @@ export function createTableSql(table: TableName): string {
 }
 
 /** The guest profile; the account and device columns stay NULL. */
-const CLIENT_PROFILE_SEED: Readonly<Record<string, SqlValue>> = {
+export const CLIENT_PROFILE_SEED: Readonly<Record<string, SqlValue>> = {
   ProfId: 1,
   ServerId: 0,
   FirstName: 'Guest',

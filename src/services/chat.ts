@@ -13,7 +13,7 @@ import {
   showAlert,
 } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
-import { records, text, wholeNumber, type XmlNode } from '../core/xml';
+import { records, stripNonXml, text, wholeNumber, type XmlNode } from '../core/xml';
 import { getParentPicture } from '../account/parent-profile';
 import { currentVisit, type Visit } from '../platform/visit';
 
@@ -46,9 +46,13 @@ const FETCHED_COLUMNS = CHAT_COLUMNS.slice(2);
 
 export const SEND_ACK_ALERT = 'Your message are sending to server and waiting for review ?!';
 
-/** The text as it is sent: every run of white space one blank, none at either end. */
+/**
+ * The text as it is stored and sent: every run of white space one blank, none at either end, and
+ * without the characters that XML cannot carry (the school's answers hold the message).
+ */
 export function cleanChatText(raw: string): string {
-  return raw.replace(/\s+/g, ' ').trim();
+  // A vertical tab or a form feed is white space like any other, so it is a blank before the rest goes.
+  return stripNonXml(raw.replace(/\s+/g, ' ')).replace(/ {2,}/g, ' ').trim();
 }
 
 /** A screen query value as a message number: 0 when empty or not a number. */

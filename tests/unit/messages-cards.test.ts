@@ -27,6 +27,7 @@ import { webAddress } from '../../src/messages/web-address';
 import { createShareSheet } from '../../src/platform/web/share';
 import { flush, useFakePlatform, xmlAnswer, type FakePlatform } from '../support/fake-platform';
 import { drawMessageScreen } from '../support/messages';
+import { captureSqlFailures } from '../support/unit-setup';
 
 let fake: FakePlatform;
 const rows = async (sql: string) => (await fake.sqlDirect(sql)).rows;
@@ -226,24 +227,32 @@ describe('detail cards', () => {
 
   it('marking an SMS read fails: its alert, the item unchanged, no card', async () => {
     await add('SMSTable', '6', '0');
+    const failed = captureSqlFailures();
     await fake.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON SMSTable BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     await showAppSMSDtl('6');
     await flush();
     expect(fake.alerts).toEqual(['Error occurred while update  SMS record ' + REFUSED]);
+    expect(failed).toEqual([
+      `SQLITE_CONSTRAINT_TRIGGER UPDATE SMSTable SET ViewFlag = '1' WHERE NewsNumber = ? AND ViewFlag = '0'`,
+    ]);
     expect(await rows('SELECT ViewFlag FROM SMSTable')).toEqual([{ ViewFlag: '0' }]);
     expect(cardTitles()).toEqual([]);
   });
 
   it('marking a news item fails in silence', async () => {
     await add('CompanyNews', '6', '0');
+    const failed = captureSqlFailures();
     await fake.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON CompanyNews BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     await showAppNewsDtl('6');
     await flush();
     expect(fake.alerts).toEqual([]);
+    expect(failed).toEqual([
+      `SQLITE_CONSTRAINT_TRIGGER UPDATE CompanyNews SET ViewFlag = '1' WHERE NewsNumber = ? AND ViewFlag = '0'`,
+    ]);
     expect(cardTitles()).toEqual([]);
   });
 
@@ -346,6 +355,7 @@ describe('single deletes', () => {
 
   it('a failed update alerts and stays; unreadable settings alert "Could not open database"', async () => {
     await add('CompanyNews', '1', '1');
+    const failed = captureSqlFailures();
     await fake.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON CompanyNews BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -355,6 +365,9 @@ describe('single deletes', () => {
     expect(fake.alerts).toEqual([
       'Error occurred while delete CompanyNews record ' + REFUSED,
       'Could not open database' + 'The setting "database_name" is missing',
+    ]);
+    expect(failed).toEqual([
+      "SQLITE_CONSTRAINT_TRIGGER UPDATE CompanyNews SET ViewFlag = '9' WHERE NewsNumber = ?",
     ]);
     expect(fake.opened).toEqual([]);
   });

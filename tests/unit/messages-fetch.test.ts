@@ -6,6 +6,7 @@ import { createCompanyDatabase } from '../../src/core/schema';
 import { GetAppSMSRcvFromURL, getAppAdvRcvFromURL, getAppNewsRcvFromURL } from '../../src/messages/fetch';
 import { flush, useFakePlatform, xmlAnswer, type Answer, type FakePlatform } from '../support/fake-platform';
 import { drawMessageScreen, newsAnswer, rec, smsAnswer } from '../support/messages';
+import { captureSqlFailures } from '../support/unit-setup';
 
 let fake: FakePlatform;
 const rows = async (sql: string) => (await fake.sqlDirect(sql)).rows;
@@ -159,6 +160,7 @@ describe('news, advertisement and SMS fetch', () => {
   });
 
   it('one record that cannot be stored alerts once and leaves nothing of its answer', async () => {
+    const failed = captureSqlFailures();
     await fake.sqlDirect(
       "CREATE TRIGGER refuse BEFORE INSERT ON CompanyNews WHEN NEW.NewsNumber = '3' BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -166,6 +168,7 @@ describe('news, advertisement and SMS fetch', () => {
     expect(fake.alerts).toEqual([
       'Error occurred while inserting News record.SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: refused',
     ]);
+    expect(failed).toEqual([expect.stringMatching(/^SQLITE_CONSTRAINT_TRIGGER INSERT INTO CompanyNews /)]);
     expect(await rows('SELECT NewsNumber FROM CompanyNews')).toEqual([]);
     expect(await serials()).toMatchObject({ NewsSerial: 0 });
     await fetchNews(newsAnswer());

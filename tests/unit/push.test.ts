@@ -5,7 +5,7 @@ import { onPushNotification, schoolPushNotification } from '../../src/core/push'
 import type { PushNotice } from '../../src/platform/types';
 import { beginVisit } from '../../src/platform/visit';
 import { TEST_SETTINGS, xmlAnswer, type FakePlatform } from '../support/fake-platform';
-import { useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
 const COUNTERS = ['NewsRcv', 'AdvRcv', 'ParentRcv', 'SmsRcv', 'ChatRcv', 'ImgRcv'] as const;
 
@@ -104,10 +104,18 @@ describe('routing of a notice', () => {
 
     // A raise that fails shows the kind's alert (no database message) and the screen still opens.
     p.opened = [];
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON NotifySerial BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     await onPushNotification(notice({ msgAppType: kind, msgAppID: '57' }));
+    expect(failed).toEqual(
+      counter
+        ? [
+            `SQLITE_CONSTRAINT_TRIGGER UPDATE NotifySerial SET ${counter} = ${counter} + 1 WHERE PkNotifySerial = 1`,
+          ]
+        : [],
+    );
     expect(p.alerts).toEqual(alert ? [alert] : []);
     expect(await counters()).toEqual({ ...zeros(), ...(counter ? { [counter]: 1 } : {}) });
     expect(p.opened).toEqual(opened);
@@ -159,6 +167,7 @@ describe('routing of a notice', () => {
   );
 
   it('opens the screen only after a failed raise has been rolled back and alerted', async () => {
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON NotifySerial BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -174,6 +183,9 @@ describe('routing of a notice', () => {
       log: ['ROLLBACK'],
       alerts: ['Error occurred while update AdvRcv NotifySerial Serial.'],
     });
+    expect(failed).toEqual([
+      'SQLITE_CONSTRAINT_TRIGGER UPDATE NotifySerial SET AdvRcv = AdvRcv + 1 WHERE PkNotifySerial = 1',
+    ]);
   });
 });
 
