@@ -1,5 +1,5 @@
 // Family messages as the screens read them: the row with its addressee names, the newest-first order
-// of their dd/mm/yyyy dates, and the pictures that stand in for a message without one.
+// of their dd/mm/yyyy dates (any separator), and the pictures that stand in for a message without one.
 import { str, type SqlRow } from '../core/db';
 
 /** `ImageOrgURL` of a family message that has no picture. */
@@ -7,12 +7,13 @@ export const FAMILY_NO_PICTURE = 'Portal_pictures/';
 
 // yyyy-mm-dd from the dd/mm/yyyy positions of NewsDate.
 const ISO = "(substr(NewsDate, 7, 4) || '-' || substr(NewsDate, 4, 2) || '-' || substr(NewsDate, 1, 2))";
-const DATE_FORM = "'[0-9][0-9]/[0-9][0-9]/[0-9][0-9][0-9][0-9]'";
+// Day, month and year by their positions, whatever character joins them ("/", "-", "." …).
+const DATE_FORM = "'[0-9][0-9]?[0-9][0-9]?[0-9][0-9][0-9][0-9]'";
 
 /**
- * The day of a message as yyyy-mm-dd, or NULL when `NewsDate` is not dd/mm/yyyy (a time after one
- * blank may follow) or names a day its month lacks: `date()` rolls 31/02 over to March, so the day
- * must come back unchanged.
+ * The day of a message as yyyy-mm-dd, or NULL when `NewsDate` is not dd/mm/yyyy with any separator
+ * (a time after one blank may follow) or names a day its month lacks: `date()` rolls 31/02 over to
+ * March, so the day must come back unchanged.
  */
 const DAY_KEY =
   `CASE WHEN (NewsDate GLOB ${DATE_FORM} OR NewsDate GLOB ${DATE_FORM} || ' *') ` +

@@ -201,7 +201,7 @@ function entryTemplate(e: ChatEntry, i: number) {
   </div>`;
 }
 
-/** Draws every stored message into `ChatMsgsDiv` in `ID` order and scrolls to the last one. */
+/** Draws every stored message into `ChatMsgsDiv` in `ID` order and scrolls the last one into view. */
 export async function getAllChats(visit: Visit = currentVisit()): Promise<void> {
   try {
     const dbName = await databaseNameOrAlert(undefined, visit);
@@ -217,8 +217,9 @@ export async function getAllChats(visit: Visit = currentVisit()): Promise<void> 
     entries.forEach((e, i) => {
       if (e.own) void getParentPicture('fatherPro' + String(i));
     });
+    // The last message whole, its picture with it, above the fixed footer (the entries' scroll margin).
     const last = visit.element('fatherPro' + String(entries.length - 1));
-    last?.scrollIntoView({ block: 'end' });
+    last?.closest('.chat-entry')?.scrollIntoView({ block: 'end' });
   } catch {
     // the chat area stays as it was
   }

@@ -233,7 +233,14 @@ function paperTemplate(p: PaperItem, website: string) {
     ${
       link === null
         ? picture
-        : html`<a class="paper-link" href=${link} target="_blank" rel="noopener noreferrer">${picture}</a>`
+        : html`<a
+            class="paper-link"
+            href=${link}
+            target="_blank"
+            rel="noopener noreferrer"
+            aria-label=${p.title || 'Document'}
+            >${picture}</a
+          >`
     }
     <h3 class="paper-title">${p.title}</h3>
     <h4 class="paper-subject">${p.subject}</h4>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../src/core/db';
 import { getCurrentDate } from '../../src/core/frame';
 import { createCompanyDatabase } from '../../src/core/schema';
@@ -24,6 +24,7 @@ import {
 } from '../../src/messages/receipts';
 import { shareMessage, shareSubject } from '../../src/messages/share';
 import { webAddress } from '../../src/messages/web-address';
+import { createShareSheet } from '../../src/platform/web/share';
 import { flush, useFakePlatform, xmlAnswer, type FakePlatform } from '../support/fake-platform';
 import { drawMessageScreen } from '../support/messages';
 import { captureSqlFailures } from '../support/unit-setup';
@@ -435,6 +436,32 @@ describe('share', () => {
     fake.shareFailure = 'Share canceled';
     await shareMessage('m', 's', 'l', 'p');
     expect(fake.alerts).toEqual(['Sharing failed with message: Share canceled']);
+  });
+
+  describe("with the browser's share sheet", () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each<[string, Partial<Navigator>, string[]]>([
+      ['shared', { share: () => Promise.resolve() }, []],
+      // The parent closed the sheet without sharing: nothing failed.
+      ['closed', { share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) }, []],
+      [
+        'refused',
+        { share: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) },
+        ['Sharing failed with message: Permission denied'],
+      ],
+      [
+        'given data it cannot take',
+        { share: () => Promise.reject(new TypeError('Invalid share data')) },
+        ['Sharing failed with message: Invalid share data'],
+      ],
+      ['missing', {}, ['Sharing failed with message: Sharing is not available on this device']],
+    ])('%s: alerts %j', async (_case, browser, alerts) => {
+      vi.stubGlobal('navigator', browser);
+      fake.share = createShareSheet();
+      await shareMessage('m', 's', 'https://school.test/1', 'p');
+      expect(fake.alerts).toEqual(alerts);
+    });
   });
 });
 

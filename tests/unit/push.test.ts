@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getQueryStringValue } from '../../src/core/frame';
 import { onPushNotification, schoolPushNotification } from '../../src/core/push';
 import type { PushNotice } from '../../src/platform/types';
+import { beginVisit } from '../../src/platform/visit';
 import { TEST_SETTINGS, xmlAnswer, type FakePlatform } from '../support/fake-platform';
 import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
@@ -185,6 +186,26 @@ describe('routing of a notice', () => {
     expect(failed).toEqual([
       'SQLITE_CONSTRAINT_TRIGGER UPDATE NotifySerial SET AdvRcv = AdvRcv + 1 WHERE PkNotifySerial = 1',
     ]);
+  });
+});
+
+describe('a chat notice on the chat screen of a reply', () => {
+  it.each([
+    ['appChat', '?NewsNumber=201&NewsType=2', '?NewsNumber=201&NewsType=2&ShowDirect=true'],
+    [
+      'appChat',
+      '?NewsType=3&newsnumber=7%26x&ShowDirect=true',
+      '?NewsNumber=7%26x&NewsType=3&ShowDirect=true',
+    ],
+    ['appChat', '?NewsNumber=201', '?NewsNumber=201&ShowDirect=true'],
+    ['appChat', '', '?ShowDirect=true'],
+    // Elsewhere the keys of the screen shown belong to that screen, not to the chat.
+    ['appFamilyDtl', '?NewsNumber=201&NewsType=2', '?ShowDirect=true'],
+  ])('on %s%s opens appChat%s', async (screen, query, opened) => {
+    beginVisit(screen);
+    p.query = query;
+    await onPushNotification(notice({ msgAppType: 'MsgChat', msgAppID: '9' }));
+    expect(p.opened).toEqual([{ screen: 'appChat', query: opened }]);
   });
 });
 
