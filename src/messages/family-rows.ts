@@ -1,6 +1,7 @@
 // Family messages as the screens read them: the row with its addressee names, the newest-first order
 // of their dd/mm/yyyy dates, and the pictures that stand in for a message without one.
 import { str, type SqlRow } from '../core/db';
+import { afterCursor } from './order';
 
 /** `ImageOrgURL` of a family message that has no picture. */
 export const FAMILY_NO_PICTURE = 'Portal_pictures/';
@@ -22,15 +23,19 @@ const DAY_KEY =
  * The family messages of `ParentNews` where `where` holds (on its own columns, with bound
  * parameters), each with the parent's and the child's name, in list order: newest day first, undated
  * messages after every dated one; within a day, and among the undated, the latest stored first.
+ * `paged`: one part of the list, read after a cursor (`cursorParams`, then the number of rows).
  */
-export function familySelect(where: string): string {
+export function familySelect(where: string, paged = false): string {
   return (
     'SELECT n.NewsNumber, n.NewsType, n.NewsDate, n.NewsTitle, n.NewsFullDesc, n.NewsURL, n.ImageOrgURL, ' +
-    'n.ClientID, n.StdID, n.ViewFlag, p.CliantName, s.StdName ' +
+    'n.ClientID, n.StdID, n.ViewFlag, p.CliantName, s.StdName' +
+    (paged ? ', n.DayKey, n.StoreOrder ' : ' ') +
     `FROM (SELECT *, rowid AS StoreOrder, ${DAY_KEY} AS DayKey FROM ParentNews WHERE ${where}) n ` +
     'LEFT JOIN ParentData p ON p.ClientID = n.ClientID ' +
     'LEFT JOIN StudentData s ON s.ClientID = n.ClientID AND s.StdID = n.StdID ' +
-    'ORDER BY n.DayKey IS NULL, n.DayKey DESC, n.StoreOrder DESC'
+    (paged ? `WHERE ${afterCursor('n.DayKey', 'n.StoreOrder')} ` : '') +
+    'ORDER BY n.DayKey IS NULL, n.DayKey DESC, n.StoreOrder DESC' +
+    (paged ? ' LIMIT ?' : '')
   );
 }
 

@@ -6,9 +6,10 @@ import { getQueryStringValue, openScreen, orAlert, screenQuery } from '../core/f
 import { currentVisit, type Visit } from '../platform/visit';
 import { icon, pictureAddress } from './card';
 import { ADV, NEWS, SMS, shownColumns, type Channel } from './channels';
-import { activateLoadMore, lazyPicture } from './controls';
-import { drawingSettings, replaceContent } from './draw';
-import { listSelect } from './order';
+import { lazyPicture } from './controls';
+import { drawingSettings } from './draw';
+import { cursorAt, cursorParams, listSelect } from './order';
+import { activatePagedList, drawFirstParts, readFirstParts, type PagedList } from './paged-list';
 
 /** The first 100 characters (16-bit units) of a text and "...", also when it is shorter. */
 export function excerpt(fullText: string): string {
@@ -33,28 +34,45 @@ function entryTemplate(c: Channel, row: SqlRow, website: string): TemplateResult
   </a>`;
 }
 
+/** The inbox's rows in list order, part by part. */
+function inboxSource(c: Channel, dbName: string, website: string, visit: Visit): PagedList {
+  const sql = listSelect(
+    c.table,
+    [...shownColumns(c), 'DateKey', 'StoreOrder'],
+    "ViewFlag = '0' OR ViewFlag = '1'",
+    true,
+  );
+  return {
+    async read(cursor, limit) {
+      let rows: SqlRow[] | null = null;
+      await openDatabase(dbName).transaction(async (tx) => {
+        const r = await orAlert(
+          tx.run(sql, [...cursorParams(cursor), limit]),
+          (e) => c.alerts.inboxRead + e.message,
+          visit,
+        );
+        rows = r.rows;
+      });
+      return rows;
+    },
+    cursorAt: (row) => cursorAt(row.DateKey, row.StoreOrder),
+    identity: (row) => str(row.NewsNumber),
+    entries: (rows) => html`${rows.map((row) => entryTemplate(c, row, website))}`,
+  };
+}
+
 async function showInbox(c: Channel, visit: Visit): Promise<void> {
   try {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
-    let rows: SqlRow[] | null = null;
-    await openDatabase(settings.dbName).transaction(async (tx) => {
-      const r = await orAlert(
-        tx.run(listSelect(c.table, shownColumns(c), "ViewFlag = '0' OR ViewFlag = '1'")),
-        (e) => c.alerts.inboxRead + e.message,
-        visit,
-      );
-      rows = r.rows;
-    });
+    const source = inboxSource(c, settings.dbName, settings.website, visit);
+    const first = await readFirstParts(source);
     const list = visit.element('accordionNewsDiv');
-    if (rows === null || !list) return;
-    const found: SqlRow[] = rows;
-    replaceContent(
-      list,
-      found.map((row) => entryTemplate(c, row, settings.website)),
-    );
+    if (first === null || !list) return;
+    const button = visit.element('load_more');
+    const drawn = drawFirstParts(list, button, source, first, visit);
     performance.mark('app:inbox-drawn');
-    if (found.length === 0) return;
+    if (first.rows.length === 0) return;
     if (getQueryStringValue('ShowDirect') === 'true') {
       await openScreen(c.detail, [
         ['NewsNumber', getQueryStringValue('NewsNumber')],
@@ -62,8 +80,7 @@ async function showInbox(c: Channel, visit: Visit): Promise<void> {
       ]);
       return;
     }
-    const button = visit.element('load_more');
-    if (button) activateLoadMore(list, button, visit);
+    if (button) activatePagedList(button, drawn);
   } catch {
     // Every failure is reported where it happens.
   }
