@@ -2,6 +2,7 @@
 // start; an existing table keeps its columns (there is no schema version and no migration).
 import type { Database, SqlValue, Tx } from './db';
 import { orAlert, showAlert } from './frame';
+import { LIST_ORDER_INDEXES } from './list-keys';
 
 /** A column as it stands in the CREATE statement: its name, its declared type, maybe NOT NULL. */
 type Column = `${string} ${'TEXT' | 'INTEGER' | 'INTEGER NOT NULL'}`;
@@ -460,6 +461,9 @@ function createTable(db: Database, table: TableName): Promise<void> {
         await showAlert('Error occurred while creating the ' + table + ' table.');
         return;
       }
+      // The index of a list's order; a table of another make (without NewsDate) goes without it.
+      const index: string | undefined = (LIST_ORDER_INDEXES as Partial<Record<TableName, string>>)[table];
+      if (index) await tx.run(index, [], { goOn: true }).catch(() => {});
       if (seed) await seedWhenEmpty(tx, table, seed);
     })
     .then(() => undefined);

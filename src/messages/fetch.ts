@@ -14,7 +14,7 @@ import { errorText, readSettings } from '../core/settings';
 import { digitsOnly, records, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { ADV, NEWS, SMS, type Channel } from './channels';
-import { showAppAdvNotRead, showAppNewsNotRead, showAppSMSNotRead } from './inbox';
+import { readInboxAhead, showAppAdvNotRead, showAppNewsNotRead, showAppSMSNotRead } from './inbox';
 
 /** One answered record, its fields read by name ("" when missing). */
 export interface MessageRecord {
@@ -259,6 +259,7 @@ async function fetchChannel(c: Channel): Promise<void> {
       ['CurrDate', getCurrentDate()],
     ];
     if (c === SMS) keys.push(['MobileName', held.mobileName]);
+    readInboxAhead(c, visit);
     // The answer is stored and drawn for the screen that asked: once it is left, it draws nothing.
     await sendRequest(endpoint, c.code, keys, 'first', {
       success: (doc) => storeRecords(c, doc, visit),

@@ -21,7 +21,7 @@ beforeEach(async () => {
   const exec = p.sql.exec.bind(p.sql);
   p.sql.exec = async (db, sql, params) => {
     const r = await exec(db, sql, params);
-    if (/ORDER BY (n\.)?(DateKey|DayKey) IS NULL/.test(sql)) inboxReads.push({ rows: r.rows.length, params });
+    if (/rowid DESC LIMIT \?/.test(sql)) inboxReads.push({ rows: r.rows.length, params });
     return r;
   };
 });
@@ -209,4 +209,24 @@ describe('the news inbox when rows change between parts', () => {
     expect(drawn).toEqual(expected);
     expect(drawn).not.toContain('Top');
   });
+});
+
+describe('the list order indexes', () => {
+  it.each([
+    ['CompanyNews', listSelect('CompanyNews', ['NewsNumber'], "ViewFlag = '0' OR ViewFlag = '1'", true), 6],
+    ['CompanyAdv', listSelect('CompanyAdv', ['NewsNumber'], "ViewFlag = '1'", true), 6],
+    ['SMSTable', listSelect('SMSTable', ['NewsNumber'], "ViewFlag = '1'", true), 6],
+    ['ParentNews', familySelect("ClientID = ? AND ViewFlag IN ('0', '1')", true), 7],
+  ])(
+    'a part of %s is read from its index in list order, without sorting the table',
+    async (table, sql, n) => {
+      const plan = (await p.sqlDirect('EXPLAIN QUERY PLAN ' + sql, new Array(n).fill(0))).rows.map((r) =>
+        String(r.detail),
+      );
+      const reads = plan.filter((d) => new RegExp(`^(SCAN|SEARCH) ${table}\\b`).test(d));
+      expect(reads).toEqual([expect.stringContaining(`USING INDEX ${table}ListOrder`)]);
+      // Only the part itself (joined with the names) may still be sorted.
+      if (table !== 'ParentNews') expect(plan.join('\n')).not.toContain('TEMP B-TREE');
+    },
+  );
 });
