@@ -169,3 +169,45 @@ export function activatePagedList(button: HTMLElement, state: PagedListState): v
 }
 
 export type PagedListState = State;
+
+/** Rows a list without "Load More" reads in each part after its first. */
+const LATER_PART = 50;
+
+/**
+ * Draws a whole list part by part, for a list shown at once (no "Load More"): its first part is read
+ * and drawn in place of what `list` held, then each next one is read after the last row drawn and
+ * appended, until the list ends or the visit does. `steps.before` runs before each part is drawn and
+ * `steps.after` after, with its rows. Gives
+ * false when the first read failed (the list is then as it was); a later failed read (alerted) ends
+ * the list where it stands.
+ */
+export async function drawAllParts(
+  list: HTMLElement,
+  source: PagedList,
+  visit: Visit,
+  steps: { before?: (rows: SqlRow[]) => void; after?: (rows: SqlRow[]) => void } = {},
+): Promise<boolean> {
+  const state: State = {
+    list,
+    source,
+    visit,
+    page: source.page ?? LOAD_MORE_PAGE,
+    cursor: LIST_START,
+    drawn: new Set(),
+    more: true,
+    reading: null,
+    owed: 0,
+  };
+  for (let size = state.page, first = true; state.more && visit.active; size = LATER_PART, first = false) {
+    const rows = await source.read(state.cursor, size + 1);
+    if (rows === null) return !first;
+    if (!visit.active) break;
+    if (first) list.replaceChildren();
+    const part = rows.slice(0, size);
+    state.more = rows.length > size;
+    steps.before?.(part);
+    append(state, part, false);
+    steps.after?.(part);
+  }
+  return true;
+}

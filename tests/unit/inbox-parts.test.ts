@@ -2,10 +2,12 @@
 // The inboxes' "Load More" lists, read from the database part by part.
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { showAppFamilyAllNews } from '../../src/messages/family-cards';
 import { showAppFamilyNotRead } from '../../src/messages/family-inbox';
 import { familySelect } from '../../src/messages/family-rows';
 import { showAppNewsNotRead } from '../../src/messages/inbox';
 import { listSelect } from '../../src/messages/order';
+import { showAppNewsAll } from '../../src/messages/read-lists';
 import { PARENT, mount, seedFamily } from '../support/family';
 import { flush, type FakePlatform } from '../support/fake-platform';
 import { useCompanyDatabase } from '../support/unit-setup';
@@ -229,4 +231,39 @@ describe('the list order indexes', () => {
       if (table !== 'ParentNews') expect(plan.join('\n')).not.toContain('TEMP B-TREE');
     },
   );
+});
+
+describe('the lists shown at once, read part by part', () => {
+  it('the news read list draws every read item once, in the order of the whole list, one count request each', async () => {
+    mount(html`<div id="accordionNewsDiv"></div>`);
+    await storeNews(140, 1, "CASE WHEN i % 9 = 0 THEN '9' WHEN i % 4 = 0 THEN '0' ELSE '1' END");
+    const order = (await p.sqlDirect(listSelect('CompanyNews', ['NewsTitle'], "ViewFlag = '1'"))).rows.map(
+      (r) => String(r.NewsTitle),
+    );
+    expect(order.length).toBeGreaterThan(61);
+    inboxReads = [];
+    await showAppNewsAll();
+    await flush();
+    const titles = Array.from(document.querySelectorAll('#accordionNewsDiv .card-title')).map(
+      (e) => e.textContent,
+    );
+    expect(titles).toEqual(order);
+    expect(inboxReads.map((r) => r.rows)).toEqual([11, 51, order.length - 60]);
+    const asked = p.sent('N001').map((k) => k[2][1]);
+    expect(asked).toEqual(order.map((t) => t.replace('Title ', '')));
+  });
+
+  it('the family archive draws every read message of the person once, in the order of the whole list', async () => {
+    mount(html`<div id="accordionFamilyNewsDiv"></div>`);
+    await storeFamily(90);
+    await p.sqlDirect("UPDATE ParentNews SET ViewFlag = '1' WHERE NewsNumber % 5 <> 0");
+    const order = (
+      await p.sqlDirect(familySelect("ClientID = ? AND StdID = 0 AND ViewFlag = '1'"), [PARENT.clientId])
+    ).rows.map((r) => String(r.NewsTitle));
+    expect(order.length).toBeGreaterThan(11);
+    await showAppFamilyAllNews(String(PARENT.clientId), '0');
+    await flush();
+    const titles = Array.from(document.querySelectorAll('#accordionFamilyNewsDiv .family-card-title'));
+    expect(titles.map((e) => e.textContent)).toEqual(order);
+  });
 });
