@@ -27,9 +27,8 @@ const DATE_FORM = "'[0-9][0-9]?[0-9][0-9]?[0-9][0-9][0-9][0-9]'";
 
 /**
  * The day of a family message as yyyy-mm-dd, or NULL when `NewsDate` is not dd/mm/yyyy with any
- * separator (a time after
- * one blank may follow) or names a day its month lacks: `date()` rolls 31/02 over to March, so the day
- * must come back unchanged.
+ * separator (a time after one blank may follow) or names a day its month lacks: `date()` rolls 31/02
+ * over to March, so the day must come back unchanged.
  */
 export const FAMILY_DAY_KEY =
   `(CASE WHEN (NewsDate GLOB ${DATE_FORM} OR NewsDate GLOB ${DATE_FORM} || ' *') ` +
