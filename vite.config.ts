@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
+import { writeRelease } from './scripts/release';
 import { expandFrame } from './src/frame/markup';
 
 const root = resolve(import.meta.dirname, 'screens');
@@ -18,16 +18,6 @@ export const SCREENS = ['', ...SCREEN_FOLDERS]
       .map((f) => (d ? `${d}/` : '') + f.slice(0, -'.html'.length)),
   )
   .sort();
-
-function filesBelow(top: string, dir: string = top): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...filesBelow(top, p));
-    else out.push(relative(top, p).split('\\').join('/'));
-  }
-  return out;
-}
 
 /**
  * Build configuration written into the layouts where `%NAME%` stands: the map service's base address
@@ -70,7 +60,10 @@ function framePlugin(): Plugin {
   };
 }
 
-/** Gives the service worker the list of every file of the build to cache (written after the build). */
+/**
+ * Gives the service worker its release: the list of every file of the build to cache and an identity
+ * of their content (written after the build; see scripts/release.ts).
+ */
 function serviceWorkerPlugin(): Plugin {
   let outDir = '';
   return {
@@ -80,17 +73,7 @@ function serviceWorkerPlugin(): Plugin {
       outDir = config.build.outDir;
     },
     closeBundle() {
-      const swPath = join(outDir, 'sw.js');
-      const list = filesBelow(outDir)
-        .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
-        .sort();
-      const id = createHash('sha256').update(JSON.stringify(list)).digest('hex').slice(0, 12);
-      const code = readFileSync(swPath, 'utf8');
-      if (!code.includes('__PRECACHE__')) throw new Error('The service worker has no precache list to fill');
-      writeFileSync(
-        swPath,
-        code.replace(/__PRECACHE__/g, JSON.stringify(list)).replace(/__BUILD_ID__/g, JSON.stringify(id)),
-      );
+      writeRelease(outDir);
     },
   };
 }

@@ -1,11 +1,12 @@
 /**
- * The demo school's family messages ("N008", receipts "N014") and news comments ("N005", "N004"),
- * with a control route that adds a family message and announces it through the push relay.
+ * The family messages area: the family messages ("N008") and news comments ("N005", "N004"), with
+ * a control route that adds a family message and announces it through the push relay. The view
+ * receipts of family messages ("N014") are the messages area's.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readJsonObject, sendJson, type ServiceQuery } from './http-util.js';
+import type { Area, CodeHandler, RouteHandler } from './area.js';
+import type { DemoAccounts } from './demo-accounts.js';
+import { HttpError, readJsonObject, sendJson } from './http-util.js';
 import type { PushRelay } from './push-relay.js';
-import type { DemoAccount, DemoSchool } from './school-data.js';
 import { containerElement, textElement, textElements } from './xml.js';
 
 /** Family series: 1 a message to the parent, 2 a follow-up about a child, 3 an absence notice. */
@@ -52,11 +53,6 @@ const SITE_PICTURES: Readonly<Record<string, string>> = {
   'commenters/c2.jpg': 'images/pictures/news_4.jpg',
   'commenters/c3.jpg': 'images/pictures/fol_18.jpg',
 };
-
-/** The file of the built app that stands for a family or commenter picture below /site/, or null. */
-export function familySitePicture(pathBelowSite: string): string | null {
-  return SITE_PICTURES[pathBelowSite] ?? null;
-}
 const SITE = 'https://www.tavrin-school.test';
 
 function message(
@@ -165,29 +161,26 @@ const SEED_COMMENTS: readonly Omit<DemoComment, 'newsNumber' | 'regClientId' | '
   },
 ];
 
-/** What the app's requests have changed; a reset of the school gives a fresh one. */
+/** What the app's requests have changed; `reset()` brings back the demo messages. */
 export class FamilyState {
-  messages: FamilyMessage[] = FAMILY_MESSAGES.map((m) => ({ ...m }));
+  messages: FamilyMessage[] = [];
   /** Comments sent with "N004", waiting for review. */
   pending: DemoComment[] = [];
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.messages = FAMILY_MESSAGES.map((m) => ({ ...m }));
+    this.pending = [];
+  }
 
   /** The next free number of a series. */
   nextNumber(series: FamilySeries): number {
     const held = this.messages.filter((m) => m.NewsType === series).map((m) => m.NewsNumber);
     return Math.max(series * 100, ...held) + 1;
   }
-}
-
-// The school replaces its accounts at each reset: the family state goes with them.
-const states = new WeakMap<readonly DemoAccount[], FamilyState>();
-
-export function familyState(school: DemoSchool): FamilyState {
-  let s = states.get(school.accounts);
-  if (!s) {
-    s = new FamilyState();
-    states.set(school.accounts, s);
-  }
-  return s;
 }
 
 /** The held number of a series as the app sends it ("" for none); a non-number asks for all. */
@@ -222,33 +215,28 @@ function todayText(): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-const OK = textElement('Result', 'OK');
-
-/** The family and comment codes, for the school's code table. */
-export const FAMILY_CODE_HANDLERS: Readonly<Record<string, (q: ServiceQuery, school: DemoSchool) => string>> =
-  {
+/** The family and comment codes. */
+function familyCodes(accounts: DemoAccounts, state: FamilyState): Record<string, CodeHandler> {
+  return {
     // Family messages of the account with that mobile number above the held number of each series.
-    N008: (q, school) => {
-      const account = school.accounts.find((a) => a.mobile === q.text('MobileNo').trim());
+    N008: (q) => {
+      const account = accounts.byMobile(q.text('MobileNo').trim());
       if (!account) return '';
       const above: Record<FamilySeries, number> = {
         1: heldNumber(q.get('NewsID')),
         2: heldNumber(q.get('FollowID')),
         3: heldNumber(q.get('AbsentID')),
       };
-      return familyState(school)
-        .messages.filter((m) => m.ParentID === account.clientId && m.NewsNumber > above[m.NewsType])
+      return state.messages
+        .filter((m) => m.ParentID === account.clientId && m.NewsNumber > above[m.NewsType])
         .map(familyRecord)
         .join('');
     },
 
-    // Family view receipt: the answer is not read.
-    N014: () => OK,
-
     // Comments of one item: the approved ones, and the asking parent's own ones still in review.
-    N005: (q, school) => {
+    N005: (q) => {
       const newsNumber = q.text('NewsNumber');
-      const own = familyState(school).pending.filter(
+      const own = state.pending.filter(
         (c) =>
           c.newsNumber === newsNumber &&
           c.regClientId === q.text('RegClientID') &&
@@ -272,8 +260,8 @@ export const FAMILY_CODE_HANDLERS: Readonly<Record<string, (q: ServiceQuery, sch
     },
 
     // A new comment, kept for the school to review.
-    N004: (q, school) => {
-      familyState(school).pending.push({
+    N004: (q) => {
+      state.pending.push({
         newsNumber: q.text('NewsNumber'),
         CliImage: 'commenters/c1.jpg',
         Name: `${q.text('FirstName')} ${q.text('LastName')}`.trim(),
@@ -283,13 +271,12 @@ export const FAMILY_CODE_HANDLERS: Readonly<Record<string, (q: ServiceQuery, sch
         regClientId: q.text('RegClientID'),
         deviceId: q.text('GCMRegMobRegID'),
       });
-      return OK;
+      return textElement('Result', 'OK');
     },
   };
+}
 
 const NOTICE_KIND: Record<FamilySeries, string> = { 1: 'MsgParent', 2: 'MsgStudent', 3: 'AbsStudent' };
-
-type ControlRoute = (req: IncomingMessage, res: ServerResponse, query: ServiceQuery) => Promise<void> | void;
 
 function field(body: Record<string, unknown>, name: string, fallback: string): string {
   const v = body[name];
@@ -301,50 +288,58 @@ function field(body: Record<string, unknown>, name: string, fallback: string): s
 /**
  * POST /control/family-message {mobile, series?, studentId?, title?, text?, date?, imagePath?, url?,
  * notify?}: adds a family message for that account and, unless `notify` is false, sends its notice
- * through the relay. GET /control/family: the comments waiting for review and the messages.
+ * through the relay.
  */
-export function familyControlRoutes(school: DemoSchool, push: PushRelay): Record<string, ControlRoute> {
+function addMessageRoute(accounts: DemoAccounts, push: PushRelay, state: FamilyState): RouteHandler {
+  return async (req, res) => {
+    const body = await readJsonObject(req, 64 * 1024);
+    const account = accounts.byMobile(field(body, 'mobile', ''));
+    if (!account) throw new HttpError(400, 'mobile names no demo account');
+    const series = body.series === undefined ? 1 : Number(body.series);
+    if (series !== 1 && series !== 2 && series !== 3) throw new HttpError(400, 'series must be 1, 2 or 3');
+    const studentId =
+      body.studentId === undefined ? (series === 1 ? 0 : account.children[0].stdId) : Number(body.studentId);
+    if (!Number.isInteger(studentId)) throw new HttpError(400, 'studentId must be a whole number');
+    const number = state.nextNumber(series);
+    const added = message(
+      number,
+      series,
+      account.clientId,
+      studentId,
+      field(body, 'date', todayText()),
+      field(body, 'title', 'New message'),
+      field(body, 'text', 'A new message from the school.'),
+      field(body, 'imagePath', NO_PICTURE),
+      field(body, 'url', `${SITE}/family/${series}/${number}`),
+    );
+    state.messages.push(added);
+    const delivered =
+      body.notify === false
+        ? 0
+        : push.send(undefined, {
+            title: 'School',
+            message: added.NewsText,
+            additionalData: { msgAppType: NOTICE_KIND[series], msgAppID: String(number) },
+          });
+    sendJson(res, 200, { message: added, delivered });
+  };
+}
+
+/** The family messages area; GET /control/family lists the messages and the comments in review. */
+export function familyArea(accounts: DemoAccounts, push: PushRelay): Area {
+  const state = new FamilyState();
   return {
-    'POST /control/family-message': async (req, res) => {
-      const body = await readJsonObject(req, 64 * 1024);
-      const account = school.accounts.find((a) => a.mobile === field(body, 'mobile', ''));
-      if (!account) throw new HttpError(400, 'mobile names no demo account');
-      const series = body.series === undefined ? 1 : Number(body.series);
-      if (series !== 1 && series !== 2 && series !== 3) throw new HttpError(400, 'series must be 1, 2 or 3');
-      const studentId =
-        body.studentId === undefined
-          ? series === 1
-            ? 0
-            : account.children[0].stdId
-          : Number(body.studentId);
-      if (!Number.isInteger(studentId)) throw new HttpError(400, 'studentId must be a whole number');
-      const state = familyState(school);
-      const number = state.nextNumber(series);
-      const added = message(
-        number,
-        series,
-        account.clientId,
-        studentId,
-        field(body, 'date', todayText()),
-        field(body, 'title', 'New message'),
-        field(body, 'text', 'A new message from the school.'),
-        field(body, 'imagePath', NO_PICTURE),
-        field(body, 'url', `${SITE}/family/${series}/${number}`),
-      );
-      state.messages.push(added);
-      const delivered =
-        body.notify === false
-          ? 0
-          : push.send(undefined, {
-              title: 'School',
-              message: added.NewsText,
-              additionalData: { msgAppType: NOTICE_KIND[series], msgAppID: String(number) },
-            });
-      sendJson(res, 200, { message: added, delivered });
-    },
-    'GET /control/family': (_req, res) => {
-      const s = familyState(school);
-      sendJson(res, 200, { messages: s.messages, pending: s.pending });
-    },
+    name: 'family messages',
+    codes: familyCodes(accounts, state),
+    routes: [
+      { methods: ['POST'], path: '/control/family-message', handle: addMessageRoute(accounts, push, state) },
+      {
+        methods: ['GET'],
+        path: '/control/family',
+        handle: (_req, res) => sendJson(res, 200, { messages: state.messages, pending: state.pending }),
+      },
+    ],
+    sitePictures: SITE_PICTURES,
+    reset: () => state.reset(),
   };
 }

@@ -32,6 +32,9 @@ export function splitTarget(url: string | undefined): { path: string; rawQuery: 
   return q < 0 ? { path: target, rawQuery: '' } : { path: target.slice(0, q), rawQuery: target.slice(q + 1) };
 }
 
+/** The largest JSON body a control route reads. */
+export const CONTROL_BODY_LIMIT = 1024 * 1024;
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -111,4 +114,27 @@ export function sendText(
   const body = Buffer.from(text, 'utf8');
   res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length });
   res.end(headOnly ? undefined : body);
+}
+
+/** Answers held back on purpose (a scripted delay, a slow settings.json), dropped when the server stops. */
+export class HeldAnswers {
+  private timers = new Set<NodeJS.Timeout>();
+
+  /** Runs `send` after `ms` milliseconds, or at once for 0 or less. */
+  after(ms: number, send: () => void): void {
+    if (ms <= 0) {
+      send();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      send();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  clear(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
 }

@@ -1,10 +1,12 @@
 /**
- * The demo school's news, advertisements and SMS texts: items by version with their like, comment
- * and view counts, the codes that fetch, count, like and acknowledge them, and the pictures that the
- * items name under the school's website (/site/).
+ * The messages area: news, advertisements and SMS texts by version with their like, comment and
+ * view counts, the codes that fetch, count, like and acknowledge them (the view receipts of family
+ * messages too), the control routes that add an item and announce it through the push relay, and
+ * the pictures that the items name under the school's website (/site/).
  */
-import type { ServiceQuery } from './http-util.js';
-import type { DemoSchool } from './school-data.js';
+import type { Area, CodeHandler } from './area.js';
+import { CONTROL_BODY_LIMIT, HttpError, readJsonObject, sendJson, type ServiceQuery } from './http-util.js';
+import type { PushRelay } from './push-relay.js';
 import { containerElement, textElement, textElements } from './xml.js';
 
 export type MessageKind = 'news' | 'adv' | 'sms';
@@ -33,11 +35,6 @@ const SITE_PICTURES: Readonly<Record<string, string>> = {
   'Portal_pictures/adv2.jpg': 'images/pictures/26.jpg',
   'Portal_pictures/sms1.png': 'images/pictures/21.png',
 };
-
-/** The file of the built app that stands for a path below /site/, or null. */
-export function sitePicture(pathBelowSite: string): string | null {
-  return SITE_PICTURES[pathBelowSite] ?? null;
-}
 
 const NO_PICTURE = 'Portal_pictures/0';
 
@@ -182,18 +179,6 @@ export class DemoMessages {
   }
 }
 
-const states = new WeakMap<DemoSchool, DemoMessages>();
-
-/** The message state of one demo school (one per server). */
-export function messagesOf(school: DemoSchool): DemoMessages {
-  let s = states.get(school);
-  if (!s) {
-    s = new DemoMessages();
-    states.set(school, s);
-  }
-  return s;
-}
-
 /** The version asked for: a whole number, else 0 (everything). */
 function askedVersion(q: ServiceQuery): number {
   const v = Number(q.text('NewsVersion').trim());
@@ -222,10 +207,10 @@ function counts(m: DemoMessage | undefined): string {
   });
 }
 
-function newer(school: DemoSchool, kind: MessageKind, q: ServiceQuery): string {
+function newer(s: DemoMessages, kind: MessageKind, q: ServiceQuery): string {
   const from = askedVersion(q);
-  return messagesOf(school)
-    .items.filter((m) => m.kind === kind && m.version > from)
+  return s.items
+    .filter((m) => m.kind === kind && m.version > from)
     .sort((a, b) => a.version - b.version)
     .map(newsRecord)
     .join('');
@@ -233,50 +218,86 @@ function newer(school: DemoSchool, kind: MessageKind, q: ServiceQuery): string {
 
 const OK = textElement('Result', 'OK');
 
-/** The answers of the message codes, merged into the demo service's table of codes. */
-export const MESSAGE_HANDLERS: Readonly<Record<string, (q: ServiceQuery, school: DemoSchool) => string>> = {
-  // News (NewsRecType 1) and advertisements (2) newer than NewsVersion, oldest first.
-  '528': (q, school) => newer(school, q.text('NewsRecType') === '2' ? 'adv' : 'news', q),
-  // SMS texts newer than NewsVersion.
-  N024: (q, school) => newer(school, 'sms', q),
-  // Like, comment and view counts.
-  N001: (q, school) => counts(messagesOf(school).counted(q.text('NewsNumber'))),
-  // A like: one more, then the counts.
-  N002: (q, school) => {
-    const m = messagesOf(school).counted(q.text('NewsNumber'));
-    if (m) m.likes += 1;
-    return counts(m);
-  },
-  // View receipts.
-  N009: (q, school) => {
-    const s = messagesOf(school);
-    s.receipts.push({ code: 'N009', number: q.text('NewsNumber') });
-    const m = s.counted(q.text('NewsNumber'));
-    if (m) m.views += 1;
-    return OK;
-  },
-  N025: (q, school) => {
-    messagesOf(school).receipts.push({ code: 'N025', number: q.text('NewsNumber') });
-    return OK;
-  },
-  N014: (q, school) => {
-    messagesOf(school).receipts.push({
-      code: 'N014',
-      number: q.text('NewsNumber'),
-      type: q.text('NewsType'),
-      readDate: q.text('readDate'),
-    });
-    return OK;
-  },
-};
+/** The answers of the message codes. */
+function messageCodes(s: DemoMessages): Record<string, CodeHandler> {
+  return {
+    // News (NewsRecType 1) and advertisements (2) newer than NewsVersion, oldest first.
+    '528': (q) => newer(s, q.text('NewsRecType') === '2' ? 'adv' : 'news', q),
+    // SMS texts newer than NewsVersion.
+    N024: (q) => newer(s, 'sms', q),
+    // Like, comment and view counts.
+    N001: (q) => counts(s.counted(q.text('NewsNumber'))),
+    // A like: one more, then the counts.
+    N002: (q) => {
+      const m = s.counted(q.text('NewsNumber'));
+      if (m) m.likes += 1;
+      return counts(m);
+    },
+    // View receipts.
+    N009: (q) => {
+      s.receipts.push({ code: 'N009', number: q.text('NewsNumber') });
+      const m = s.counted(q.text('NewsNumber'));
+      if (m) m.views += 1;
+      return OK;
+    },
+    N025: (q) => {
+      s.receipts.push({ code: 'N025', number: q.text('NewsNumber') });
+      return OK;
+    },
+    // Family view receipt: the answer is not read.
+    N014: (q) => {
+      s.receipts.push({
+        code: 'N014',
+        number: q.text('NewsNumber'),
+        type: q.text('NewsType'),
+        readDate: q.text('readDate'),
+      });
+      return OK;
+    },
+  };
+}
 
 /** The notice kind that announces a new item of a kind. */
-export const NOTICE_KIND: Readonly<Record<MessageKind, string>> = {
+const NOTICE_KIND: Readonly<Record<MessageKind, string>> = {
   news: 'MsgNews',
   adv: 'MsgAdv',
   sms: 'MsgSMS',
 };
 
-export function isMessageKind(v: unknown): v is MessageKind {
+function isMessageKind(v: unknown): v is MessageKind {
   return v === 'news' || v === 'adv' || v === 'sms';
+}
+
+/**
+ * The messages area. POST /control/messages {kind, desc?, text?, url?, imagePath?, date?} adds a
+ * news item, advertisement or SMS text and announces it through the relay; GET /control/messages
+ * gives the items and the receipts.
+ */
+export function messagesArea(push: PushRelay): Area {
+  const state = new DemoMessages();
+  return {
+    name: 'messages',
+    codes: messageCodes(state),
+    routes: [
+      {
+        methods: ['POST'],
+        path: '/control/messages',
+        handle: async (req, res) => {
+          const { kind, ...fields } = await readJsonObject(req, CONTROL_BODY_LIMIT);
+          if (!isMessageKind(kind)) throw new HttpError(400, 'kind must be news, adv or sms');
+          const texts = Object.fromEntries(Object.entries(fields).filter(([, v]) => typeof v === 'string'));
+          const item = state.add(kind, texts);
+          const delivered = push.send(undefined, {
+            title: 'School',
+            message: item.desc,
+            additionalData: { msgAppType: NOTICE_KIND[kind], msgAppID: item.number },
+          });
+          sendJson(res, 200, { NewsNumber: item.number, version: item.version, delivered });
+        },
+      },
+      { methods: ['GET'], path: '/control/messages', handle: (_req, res) => sendJson(res, 200, state) },
+    ],
+    sitePictures: SITE_PICTURES,
+    reset: () => state.reset(),
+  };
 }

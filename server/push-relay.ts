@@ -1,7 +1,18 @@
-/** A push relay over Server-Sent Events: the app listens by registration id, tests send notices. */
+/**
+ * A push relay over Server-Sent Events: the app listens by registration id, tests and the other
+ * areas send notices. The push area gives it its routes.
+ */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Area } from './area.js';
 import type { ServiceQuery } from './http-util.js';
-import { allowAnyOrigin, sendText } from './http-util.js';
+import {
+  CONTROL_BODY_LIMIT,
+  HttpError,
+  allowAnyOrigin,
+  readJsonObject,
+  sendJson,
+  sendText,
+} from './http-util.js';
 
 const KEEP_ALIVE_MS = 15_000;
 
@@ -95,4 +106,55 @@ export class PushRelay {
     group.delete(client);
     if (group.size === 0) this.clients.delete(client.regId);
   }
+}
+
+/** Checks a JSON body of POST /control/push; gives the registration id (absent: every client) and the notice. */
+function parsePush(body: Readonly<Record<string, unknown>>): [regId: string | undefined, notice: PushNotice] {
+  const { regId, title, message, additionalData } = body;
+  if (regId !== undefined && typeof regId !== 'string') throw new HttpError(400, 'regId must be a string');
+  if (title !== undefined && typeof title !== 'string') throw new HttpError(400, 'title must be a string');
+  if (message !== undefined && typeof message !== 'string')
+    throw new HttpError(400, 'message must be a string');
+  if (
+    additionalData !== undefined &&
+    (typeof additionalData !== 'object' || additionalData === null || Array.isArray(additionalData))
+  ) {
+    throw new HttpError(400, 'additionalData must be an object');
+  }
+  return [regId, { title, message, additionalData: (additionalData ?? {}) as Record<string, unknown> }];
+}
+
+/**
+ * The push area: GET /push opens a client's stream; POST /control/push {regId?, title?, message?,
+ * additionalData?} sends a notice; GET /control/push-clients lists the open clients. A reset leaves
+ * the open streams open; they end when the server stops.
+ */
+export function pushArea(relay: PushRelay): Area {
+  return {
+    name: 'push relay',
+    codes: {},
+    routes: [
+      {
+        methods: ['GET'],
+        path: '/push',
+        anyOrigin: true,
+        handle: (req, res, { query }) => relay.open(req, res, query),
+      },
+      {
+        methods: ['POST'],
+        path: '/control/push',
+        handle: async (req, res) => {
+          const [regId, notice] = parsePush(await readJsonObject(req, CONTROL_BODY_LIMIT));
+          sendJson(res, 200, { delivered: relay.send(regId, notice) });
+        },
+      },
+      {
+        methods: ['GET'],
+        path: '/control/push-clients',
+        handle: (_req, res) => sendJson(res, 200, relay.list()),
+      },
+    ],
+    reset() {},
+    close: () => relay.closeAll(),
+  };
 }

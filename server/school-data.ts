@@ -1,74 +1,11 @@
 /**
- * The demo school: its fixed data, the state that requests change (passwords, profiles,
- * device registrations) and the answer of each transaction code.
+ * The school area: company information, device names and registrations, the login check and its
+ * notice, the parent and child records, the change of password and the stored profiles.
  */
-import type { ServiceQuery } from './http-util.js';
-import { SERVICE_HANDLERS } from './services-data.js';
-import { FAMILY_CODE_HANDLERS } from './family-data.js';
-import { MESSAGE_HANDLERS } from './messages-data.js';
+import type { Area, CodeHandler } from './area.js';
+import { BRANCH, SCHOOL, type DemoAccounts } from './demo-accounts.js';
+import { sendJson, type ServiceQuery } from './http-util.js';
 import { containerElement, textElement, textElements } from './xml.js';
-
-export const SCHOOL = {
-  ID: '1',
-  CompanyCode: 'TVR',
-  AName: 'مدارس تافرين',
-  EName: 'Tavrin Schools',
-  AAddress: 'شارع المدرسة ١',
-  EAddress: '1 School Street',
-  Phone: '+15550100',
-  Fax: '+15550101',
-  Mobile: '+15550102',
-  EMail: 'office@tavrin-school.test',
-  Website: 'www.tavrin-school.test',
-} as const;
-
-export const BRANCH = {
-  name: 'Main Branch',
-  mobile: '+15550103',
-  mail: 'branch@tavrin-school.test',
-  web: 'www.tavrin-school.test/branch',
-} as const;
-
-export interface DemoChild {
-  stdId: number;
-  name: string;
-  className: string;
-  section: string;
-}
-
-export interface DemoAccount {
-  mobile: string;
-  password: string;
-  clientId: number;
-  companyId: string;
-  branchId: number;
-  parentName: string;
-  children: readonly DemoChild[];
-}
-
-export const DEMO_ACCOUNTS: readonly Readonly<DemoAccount>[] = [
-  {
-    mobile: '0501234567',
-    password: 'demo1234',
-    clientId: 1001,
-    companyId: SCHOOL.ID,
-    branchId: 1,
-    parentName: 'Huda Salem',
-    children: [
-      { stdId: 2001, name: 'Sara Salem', className: 'Grade 4', section: 'A' },
-      { stdId: 2002, name: 'Omar Salem', className: 'Grade 2', section: 'B' },
-    ],
-  },
-  {
-    mobile: '0507654321',
-    password: 'demo5678',
-    clientId: 1002,
-    companyId: SCHOOL.ID,
-    branchId: 1,
-    parentName: 'Karim Nassar',
-    children: [{ stdId: 2003, name: 'Lina Nassar', className: 'Grade 5', section: 'C' }],
-  },
-];
 
 const FIRST_PARENT_PROFILE_ID = 801;
 const FIRST_CHILD_PROFILE_ID = 901;
@@ -92,9 +29,8 @@ export interface LoginNotice {
 /** A stored profile: the fields the app sent (transport keys left out). */
 export type StoredProfile = Record<string, string>;
 
-/** What the requests of the app have changed; `reset()` brings back the starting state. */
-export class DemoSchool {
-  accounts: DemoAccount[] = [];
+/** What the requests of the app have changed besides the accounts; `reset()` brings back the start. */
+export class SchoolState {
   deviceCount = 0;
   registrations: DeviceRegistration[] = [];
   loginNotices: LoginNotice[] = [];
@@ -103,12 +39,7 @@ export class DemoSchool {
   nextParentProfileId = FIRST_PARENT_PROFILE_ID;
   nextChildProfileId = FIRST_CHILD_PROFILE_ID;
 
-  constructor() {
-    this.reset();
-  }
-
   reset(): void {
-    this.accounts = DEMO_ACCOUNTS.map((a) => ({ ...a, children: a.children.map((c) => ({ ...c })) }));
     this.deviceCount = 0;
     this.registrations = [];
     this.loginNotices = [];
@@ -116,14 +47,6 @@ export class DemoSchool {
     this.childProfiles = new Map();
     this.nextParentProfileId = FIRST_PARENT_PROFILE_ID;
     this.nextChildProfileId = FIRST_CHILD_PROFILE_ID;
-  }
-
-  /** The account with that mobile number in that school, if any. */
-  findAccount(mobile: string | undefined, companyId: string | undefined): DemoAccount | undefined {
-    if (mobile === undefined || companyId === undefined) return undefined;
-    const m = mobile.trim();
-    const c = companyId.trim();
-    return this.accounts.find((a) => a.mobile === m && a.companyId === c);
   }
 
   /** Stores a profile under its id; id 0, an unparsable or an unknown id gets a new id. */
@@ -141,22 +64,11 @@ export class DemoSchool {
     profiles.set(id, fields);
     return id;
   }
-
-  /** A JSON view of the state, for tests. */
-  snapshot(): unknown {
-    return {
-      accounts: this.accounts.map((a) => ({ mobile: a.mobile, password: a.password, clientId: a.clientId })),
-      deviceCount: this.deviceCount,
-      registrations: this.registrations,
-      loginNotices: this.loginNotices,
-      parentProfiles: Object.fromEntries(this.parentProfiles),
-      childProfiles: Object.fromEntries(this.childProfiles),
-    };
-  }
 }
 
-/** Builds the content of `<Response>` for one request; an empty text answers `<Response/>`. */
-export type CodeHandler = (query: ServiceQuery, school: DemoSchool) => string;
+export interface SchoolArea extends Area {
+  readonly state: SchoolState;
+}
 
 function profileFields(query: ServiceQuery): StoredProfile {
   const fields: StoredProfile = {};
@@ -166,108 +78,137 @@ function profileFields(query: ServiceQuery): StoredProfile {
   return fields;
 }
 
-function deviceIdentity(_query: ServiceQuery, school: DemoSchool): string {
-  school.deviceCount += 1;
-  const n = String(school.deviceCount).padStart(4, '0');
-  return textElements({ Name: `Device-${n}`, Email: `device-${n}@tavrin-school.test` });
-}
-
 const OK = textElement('Result', 'OK');
 
-/** The demo answer of each transaction code. Codes not listed answer `<Response/>`. */
-export const CODE_HANDLERS: Readonly<Record<string, CodeHandler>> = {
-  ...SERVICE_HANDLERS,
-  ...FAMILY_CODE_HANDLERS,
-  ...MESSAGE_HANDLERS,
-  // School information.
-  '566': () => textElements(SCHOOL),
+/** The demo answer of each of the area's codes. */
+function schoolCodes(accounts: DemoAccounts, state: SchoolState): Record<string, CodeHandler> {
+  const deviceIdentity: CodeHandler = () => {
+    state.deviceCount += 1;
+    const n = String(state.deviceCount).padStart(4, '0');
+    return textElements({ Name: `Device-${n}`, Email: `device-${n}@tavrin-school.test` });
+  };
+  return {
+    // School information.
+    '566': () => textElements(SCHOOL),
 
-  // A name and mail address for a new device.
-  N027: deviceIdentity,
-  N028: deviceIdentity,
+    // A name and mail address for a new device.
+    N027: deviceIdentity,
+    N028: deviceIdentity,
 
-  // Device registration for push notices.
-  N029: (q, school) => {
-    school.registrations.push({ regId: q.text('regId'), name: q.text('name'), email: q.text('email') });
-    return OK;
-  },
+    // Device registration for push notices.
+    N029: (q) => {
+      state.registrations.push({ regId: q.text('regId'), name: q.text('name'), email: q.text('email') });
+      return OK;
+    },
 
-  // Login check: the stored password of the account, or "ErrorPassword".
-  N012: (q, school) => {
-    const a = school.findAccount(q.get('MOBILENO'), q.get('CompanyID'));
-    if (!a) return textElement('Password', 'ErrorPassword');
-    return textElements({
-      Password: a.password,
-      ClientID: a.clientId,
-      CompanyID: a.companyId,
-      BranchID: a.branchId,
-      MobileNo: a.mobile,
-      CompanyMobile: SCHOOL.Mobile,
-      CompanyMail: SCHOOL.EMail,
-      CompanyWeb: SCHOOL.Website,
-      BranchMobile: BRANCH.mobile,
-      BranchMail: BRANCH.mail,
-      BranchWeb: BRANCH.web,
-    });
-  },
+    // Login check: the stored password of the account, or "ErrorPassword".
+    N012: (q) => {
+      const a = accounts.find(q.get('MOBILENO'), q.get('CompanyID'));
+      if (!a) return textElement('Password', 'ErrorPassword');
+      return textElements({
+        Password: a.password,
+        ClientID: a.clientId,
+        CompanyID: a.companyId,
+        BranchID: a.branchId,
+        MobileNo: a.mobile,
+        CompanyMobile: SCHOOL.Mobile,
+        CompanyMail: SCHOOL.EMail,
+        CompanyWeb: SCHOOL.Website,
+        BranchMobile: BRANCH.mobile,
+        BranchMail: BRANCH.mail,
+        BranchWeb: BRANCH.web,
+      });
+    },
 
-  // Login notice.
-  N013: (q, school) => {
-    school.loginNotices.push({
-      mobileNo: q.text('MobileNo'),
-      clientId: q.text('ClientID'),
-      mobName: q.text('MobName'),
-      mobRegId: q.text('MobRegID'),
-    });
-    return OK;
-  },
+    // Login notice.
+    N013: (q) => {
+      state.loginNotices.push({
+        mobileNo: q.text('MobileNo'),
+        clientId: q.text('ClientID'),
+        mobName: q.text('MobName'),
+        mobRegId: q.text('MobRegID'),
+      });
+      return OK;
+    },
 
-  // Parent record.
-  N015: (q, school) => {
-    const a = school.findAccount(q.get('MOBILENO'), q.get('CompanyId'));
-    if (!a) return '';
-    return textElements({
-      ClientID: a.clientId,
-      ClientMob: a.mobile,
-      ClientName: a.parentName,
-      CompanyName: SCHOOL.EName,
-      BranchName: BRANCH.name,
-    });
-  },
+    // Parent record.
+    N015: (q) => {
+      const a = accounts.find(q.get('MOBILENO'), q.get('CompanyId'));
+      if (!a) return '';
+      return textElements({
+        ClientID: a.clientId,
+        ClientMob: a.mobile,
+        ClientName: a.parentName,
+        CompanyName: SCHOOL.EName,
+        BranchName: BRANCH.name,
+      });
+    },
 
-  // Children of the parent.
-  N016: (q, school) => {
-    const a = school.findAccount(q.get('MOBILENO'), q.get('CompanyId'));
-    if (!a) return '';
-    return a.children
-      .map((c) =>
-        containerElement(
-          'StudentData',
-          textElements({
-            ClientID: a.clientId,
-            StdID: c.stdId,
-            StdName: c.name,
-            StdClass: c.className,
-            StdSection: c.section,
-          }),
-        ),
-      )
-      .join('');
-  },
+    // Children of the parent.
+    N016: (q) => {
+      const a = accounts.find(q.get('MOBILENO'), q.get('CompanyId'));
+      if (!a) return '';
+      return a.children
+        .map((c) =>
+          containerElement(
+            'StudentData',
+            textElements({
+              ClientID: a.clientId,
+              StdID: c.stdId,
+              StdName: c.name,
+              StdClass: c.className,
+              StdSection: c.section,
+            }),
+          ),
+        )
+        .join('');
+    },
 
-  // Change of password.
-  N026: (q, school) => {
-    const a = school.findAccount(q.get('mobileno'), q.get('companyID'));
-    if (!a) return textElement('Password', 'Error');
-    a.password = q.text('password');
-    return textElement('Password', 'Ok');
-  },
+    // Change of password.
+    N026: (q) => {
+      const a = accounts.find(q.get('mobileno'), q.get('companyID'));
+      if (!a) return textElement('Password', 'Error');
+      a.password = q.text('password');
+      return textElement('Password', 'Ok');
+    },
 
-  // Parent profile.
-  N003: (q, school) =>
-    textElement('ServerID', school.saveProfile('parent', q.get('ServerId'), profileFields(q))),
+    // Parent profile.
+    N003: (q) => textElement('ServerID', state.saveProfile('parent', q.get('ServerId'), profileFields(q))),
 
-  // Child profile.
-  N017: (q, school) =>
-    textElement('ServerID', school.saveProfile('child', q.get('ServerId'), profileFields(q))),
-};
+    // Child profile.
+    N017: (q) => textElement('ServerID', state.saveProfile('child', q.get('ServerId'), profileFields(q))),
+  };
+}
+
+/** A JSON view of the accounts and the state, for tests. */
+function snapshot(accounts: DemoAccounts, state: SchoolState): unknown {
+  return {
+    accounts: accounts.list.map((a) => ({ mobile: a.mobile, password: a.password, clientId: a.clientId })),
+    deviceCount: state.deviceCount,
+    registrations: state.registrations,
+    loginNotices: state.loginNotices,
+    parentProfiles: Object.fromEntries(state.parentProfiles),
+    childProfiles: Object.fromEntries(state.childProfiles),
+  };
+}
+
+/** The school area over the shared accounts; its reset also brings back the demo accounts. */
+export function schoolArea(accounts: DemoAccounts): SchoolArea {
+  const state = new SchoolState();
+  return {
+    name: 'school',
+    state,
+    codes: schoolCodes(accounts, state),
+    routes: [
+      {
+        methods: ['GET'],
+        path: '/control/school',
+        handle: (_req, res) => sendJson(res, 200, snapshot(accounts, state)),
+      },
+    ],
+    reset() {
+      accounts.reset();
+      state.reset();
+    },
+  };
+}

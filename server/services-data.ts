@@ -1,14 +1,11 @@
 /**
- * The demo school's services: calendar events, the working papers of the demo accounts, the chat
- * in both directions, the photo albums, and the routes beside the XML service that the contact and
- * map screens use (the contact form's receiver, a stand-in for the map service's page, the pictures
+ * The services area: calendar events, the working papers of the demo accounts, the chat in both
+ * directions, the photo albums, and the routes beside the XML service that the contact and map
+ * screens use (the contact form's receiver, a stand-in for the map service's page, the pictures
  * below company_website).
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import path from 'node:path';
-import { HttpError, ServiceQuery, readBody, sendJson, sendText } from './http-util.js';
-import type { DemoSchool } from './school-data.js';
-import { serveStatic } from './static.js';
+import type { Area, CodeHandler, RouteHandler } from './area.js';
+import { ServiceQuery, readBody, sendJson, sendText } from './http-util.js';
 import { containerElement, escapeXml, textElement, textElements } from './xml.js';
 
 type Fields = Record<string, string | number>;
@@ -51,22 +48,6 @@ export class ServicesState {
     this.chat.push(rec);
     return rec;
   }
-}
-
-const states = new WeakMap<DemoSchool, ServicesState>();
-
-/** The services state of a demo school. */
-export function servicesOf(school: DemoSchool): ServicesState {
-  let s = states.get(school);
-  if (!s) {
-    s = new ServicesState();
-    states.set(school, s);
-  }
-  return s;
-}
-
-export function resetServices(school: DemoSchool): void {
-  servicesOf(school).reset();
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -180,17 +161,17 @@ export const ALBUMS: readonly { id: number; name: string; picture: string; photo
   { id: 3, name: 'art exhibition', picture: 'album3.jpg', photos: [['paintings', 'photo6.jpg']] },
 ];
 
-/** The pictures below company_website + "Portal_pictures/": demo names mapped onto the app's stock pictures. */
+/** The pictures below company_website: demo names mapped onto the app's stock pictures. */
 const PORTAL_PICTURES: Readonly<Record<string, string>> = {
-  'album1.jpg': 'images/pictures/news_1.jpg',
-  'album2.jpg': 'images/pictures/news_2.jpg',
-  'album3.jpg': 'images/pictures/news_3.jpg',
-  'photo1.jpg': 'images/pictures/news_4.jpg',
-  'photo2.jpg': 'images/pictures/news_5.jpg',
-  'photo3.jpg': 'images/pictures/news_6.jpg',
-  'photo4.jpg': 'images/pictures/news_7.jpg',
-  'photo5.jpg': 'images/pictures/news_8.jpg',
-  'photo6.jpg': 'images/pictures/news_9.jpg',
+  'Portal_pictures/album1.jpg': 'images/pictures/news_1.jpg',
+  'Portal_pictures/album2.jpg': 'images/pictures/news_2.jpg',
+  'Portal_pictures/album3.jpg': 'images/pictures/news_3.jpg',
+  'Portal_pictures/photo1.jpg': 'images/pictures/news_4.jpg',
+  'Portal_pictures/photo2.jpg': 'images/pictures/news_5.jpg',
+  'Portal_pictures/photo3.jpg': 'images/pictures/news_6.jpg',
+  'Portal_pictures/photo4.jpg': 'images/pictures/news_7.jpg',
+  'Portal_pictures/photo5.jpg': 'images/pictures/news_8.jpg',
+  'Portal_pictures/photo6.jpg': 'images/pictures/news_9.jpg',
 };
 
 const record = (name: string, fields: Fields) => containerElement(name, textElements(fields));
@@ -202,8 +183,7 @@ const asNumber = (v: string | undefined) => {
 
 const SCHOOL_GREETING = 'Welcome to the chat of Tavrin Schools. Write to us at any time.';
 
-function chatAnswer(q: ServiceQuery, school: DemoSchool): string {
-  const s = servicesOf(school);
+function chatAnswer(s: ServicesState, q: ServiceQuery): string {
   const client = q.text('RegClientID');
   const mine = s.chat.filter((c) => c.regClientId === client);
   const greeting: ChatRecord = {
@@ -247,82 +227,82 @@ function stamp(now = new Date()): string {
 }
 
 /** The service codes of the school's services. */
-export const SERVICE_HANDLERS: Readonly<Record<string, (q: ServiceQuery, school: DemoSchool) => string>> = {
-  // Calendar events after the version held.
-  N010: (q) => {
-    const after = asNumber(q.get('RecVersion'));
-    return calendarEvents()
-      .filter((e) => Number(e.RecVersion) > after)
-      .map((e) => record('CalenderData', e))
-      .join('');
-  },
+function serviceCodes(s: ServicesState): Record<string, CodeHandler> {
+  return {
+    // Calendar events after the version held.
+    N010: (q) => {
+      const after = asNumber(q.get('RecVersion'));
+      return calendarEvents()
+        .filter((e) => Number(e.RecVersion) > after)
+        .map((e) => record('CalenderData', e))
+        .join('');
+    },
 
-  // Working papers of an account after the version held.
-  N011: (q) => {
-    const after = asNumber(q.get('RecVersion'));
-    const client = asNumber(q.get('ClientID'));
-    return workingPapers()
-      .filter((p) => p.wClientID === client && Number(p.RecVersion) > after)
-      .map((p) => record('WorkingPaper', p))
-      .join('');
-  },
+    // Working papers of an account after the version held.
+    N011: (q) => {
+      const after = asNumber(q.get('RecVersion'));
+      const client = asNumber(q.get('ClientID'));
+      return workingPapers()
+        .filter((p) => p.wClientID === client && Number(p.RecVersion) > after)
+        .map((p) => record('WorkingPaper', p))
+        .join('');
+    },
 
-  // A chat message of the parent; the school answers each one.
-  N020: (q, school) => {
-    const s = servicesOf(school);
-    const sent = s.addChat({
-      regClientId: q.text('RegClientID'),
-      regMobileNo: q.text('RegMobileNo'),
-      body: q.text('MessageBody'),
-      fromSchool: false,
-      messageId: q.text('MessageID'),
-      messageType: q.text('MessageType'),
-      date: stamp(),
-    });
-    s.addChat({
-      regClientId: sent.regClientId,
-      regMobileNo: sent.regMobileNo,
-      body: 'Thank you, the school has received your message.',
-      fromSchool: true,
-      messageId: '0',
-      messageType: '0',
-      date: stamp(),
-    });
-    return textElement('ServerID', sent.id);
-  },
+    // A chat message of the parent; the school answers each one.
+    N020: (q) => {
+      const sent = s.addChat({
+        regClientId: q.text('RegClientID'),
+        regMobileNo: q.text('RegMobileNo'),
+        body: q.text('MessageBody'),
+        fromSchool: false,
+        messageId: q.text('MessageID'),
+        messageType: q.text('MessageType'),
+        date: stamp(),
+      });
+      s.addChat({
+        regClientId: sent.regClientId,
+        regMobileNo: sent.regMobileNo,
+        body: 'Thank you, the school has received your message.',
+        fromSchool: true,
+        messageId: '0',
+        messageType: '0',
+        date: stamp(),
+      });
+      return textElement('ServerID', sent.id);
+    },
 
-  // The conversation of an account.
-  N021: chatAnswer,
+    // The conversation of an account.
+    N021: (q) => chatAnswer(s, q),
 
-  // Albums.
-  N022: () =>
-    ALBUMS.map((a) =>
-      record('MobileGallery', { ID: a.id, AName: a.name, EName: a.name, imgID: a.id, Picture: a.picture }),
-    ).join(''),
+    // Albums.
+    N022: () =>
+      ALBUMS.map((a) =>
+        record('MobileGallery', { ID: a.id, AName: a.name, EName: a.name, imgID: a.id, Picture: a.picture }),
+      ).join(''),
 
-  // Pictures of an album.
-  N023: (q) => {
-    const album = ALBUMS.find((a) => String(a.id) === (q.get('ImageType') ?? '').trim());
-    if (!album) return '';
-    return album.photos
-      .map(([name, picture], i) =>
-        record('MobileGallery', {
-          ID: album.id * 100 + i,
-          AName: name,
-          EName: name,
-          imgID: i,
-          Picture: picture,
-        }),
-      )
-      .join('');
-  },
-};
+    // Pictures of an album.
+    N023: (q) => {
+      const album = ALBUMS.find((a) => String(a.id) === (q.get('ImageType') ?? '').trim());
+      if (!album) return '';
+      return album.photos
+        .map(([name, picture], i) =>
+          record('MobileGallery', {
+            ID: album.id * 100 + i,
+            AName: name,
+            EName: name,
+            imgID: i,
+            Picture: picture,
+          }),
+        )
+        .join('');
+    },
+  };
+}
 
 const FORM_LIMIT = 64 * 1024;
 
 /** A page standing in for the map service's embeddable page: it shows the centre it was asked for. */
-function mapStandIn(rawQuery: string): string {
-  const q = new ServiceQuery(rawQuery);
+function mapStandIn(q: ServiceQuery): string {
   return (
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Map</title></head>' +
     '<body style="margin:0;font:14px sans-serif;background:#cfe3cf">' +
@@ -331,65 +311,48 @@ function mapStandIn(rawQuery: string): string {
   );
 }
 
-/**
- * The routes of the services beside the XML service. Gives true when it answered the request.
- * `/contact-form` (POST, form-encoded) receives the contact form; `/map-standin` stands in for the
- * map service; `/site/Portal_pictures/<name>` serves the demo pictures; `/control/contact-messages`
- * lists what the form sent.
- */
-export async function handleServicesRoute(
-  req: IncomingMessage,
-  res: ServerResponse,
-  reqPath: string,
-  rawQuery: string,
-  school: DemoSchool,
-  distDir: string,
-): Promise<boolean> {
-  const method = req.method ?? 'GET';
-  const s = servicesOf(school);
-  if (reqPath === '/contact-form') {
-    if (method !== 'POST') {
-      sendText(res, 405, 'Method not allowed');
-      return true;
-    }
+/** `/contact-form` (POST, form-encoded) receives the contact form. */
+function contactForm(s: ServicesState): RouteHandler {
+  return async (req, res) => {
     const type = req.headers['content-type'] ?? '';
     if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
       sendText(res, 415, 'Form expected');
-      return true;
+      return;
     }
-    let body: Buffer;
-    try {
-      body = await readBody(req, FORM_LIMIT);
-    } catch (e) {
-      if (e instanceof HttpError) {
-        sendText(res, e.status, e.message);
-        return true;
-      }
-      throw e;
-    }
-    const form = new ServiceQuery(body.toString('utf8'));
+    const form = new ServiceQuery((await readBody(req, FORM_LIMIT)).toString('utf8'));
     s.contactMessages.push({
       contactNameField: form.text('contactNameField'),
       contactEmailField: form.text('contactEmailField'),
       contactMessageTextarea: form.text('contactMessageTextarea'),
     });
     sendText(res, 200, 'OK');
-    return true;
-  }
-  if (reqPath === '/control/contact-messages' && method === 'GET') {
-    sendJson(res, 200, s.contactMessages);
-    return true;
-  }
-  if (reqPath === '/map-standin' && (method === 'GET' || method === 'HEAD')) {
-    sendText(res, 200, mapStandIn(rawQuery), 'text/html; charset=utf-8', method === 'HEAD');
-    return true;
-  }
-  const picture = /^\/site\/Portal_pictures\/([A-Za-z0-9_.-]+)$/.exec(reqPath);
-  const file =
-    picture && Object.hasOwn(PORTAL_PICTURES, picture[1]) ? PORTAL_PICTURES[picture[1]] : undefined;
-  if (file && (method === 'GET' || method === 'HEAD')) {
-    await serveStatic(req, res, path.resolve(distDir), '/' + file);
-    return true;
-  }
-  return false;
+  };
+}
+
+/**
+ * The services area; beside its codes `/contact-form` receives the contact form, `/map-standin`
+ * stands in for the map service, and `/control/contact-messages` lists what the form sent.
+ */
+export function servicesArea(): Area {
+  const state = new ServicesState();
+  return {
+    name: 'services',
+    codes: serviceCodes(state),
+    routes: [
+      { methods: ['POST'], path: '/contact-form', handle: contactForm(state) },
+      {
+        methods: ['GET', 'HEAD'],
+        path: '/map-standin',
+        handle: (req, res, { query }) =>
+          sendText(res, 200, mapStandIn(query), 'text/html; charset=utf-8', req.method === 'HEAD'),
+      },
+      {
+        methods: ['GET'],
+        path: '/control/contact-messages',
+        handle: (_req, res) => sendJson(res, 200, state.contactMessages),
+      },
+    ],
+    sitePictures: PORTAL_PICTURES,
+    reset: () => state.reset(),
+  };
 }

@@ -1,4 +1,7 @@
 /** The app's build settings as served at /settings.json, with overrides set by tests. */
+import type { IncomingMessage } from 'node:http';
+import type { Area } from './area.js';
+import { CONTROL_BODY_LIMIT, HeldAnswers, HttpError, readJsonObject, sendJson } from './http-util.js';
 
 export const DEFAULT_VERIFY_CODE = '7391';
 
@@ -51,4 +54,72 @@ export class SettingsStore {
     const value = this.overrides.get('verify_code');
     return typeof value === 'string' ? value : value == null ? DEFAULT_VERIFY_CODE : String(value);
   }
+}
+
+export interface SettingsArea extends Area {
+  readonly store: SettingsStore;
+}
+
+/**
+ * The settings area: GET/HEAD /settings.json answers the settings for the origin the client
+ * reached (`fallbackOrigin` when its Host header is missing or odd); POST /control/settings merges
+ * overrides (null removes a key); POST /control/settings-delay {ms} holds settings.json back that
+ * long (the benchmark's slow network) until a reset.
+ */
+export function settingsArea(fallbackOrigin: () => string): SettingsArea {
+  const store = new SettingsStore();
+  const held = new HeldAnswers();
+  let delayMs = 0;
+  const originOf = (req: IncomingMessage): string => {
+    const host = req.headers.host;
+    return host && /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? `http://${host}` : fallbackOrigin();
+  };
+  return {
+    name: 'settings',
+    store,
+    codes: {},
+    routes: [
+      {
+        methods: ['GET', 'HEAD'],
+        path: '/settings.json',
+        anyOrigin: true,
+        handle: (req, res) => {
+          const body = Buffer.from(JSON.stringify(store.resolve(originOf(req))), 'utf8');
+          held.after(delayMs, () => {
+            if (res.destroyed || res.writableEnded) return;
+            res.writeHead(200, {
+              'Content-Type': 'application/json; charset=utf-8',
+              'Content-Length': body.length,
+              'Cache-Control': 'no-store',
+            });
+            res.end(req.method === 'HEAD' ? undefined : body);
+          });
+        },
+      },
+      {
+        methods: ['POST'],
+        path: '/control/settings',
+        handle: async (req, res) => {
+          store.merge(await readJsonObject(req, CONTROL_BODY_LIMIT));
+          sendJson(res, 200, store.resolve(originOf(req)));
+        },
+      },
+      {
+        methods: ['POST'],
+        path: '/control/settings-delay',
+        handle: async (req, res) => {
+          const { ms } = await readJsonObject(req, CONTROL_BODY_LIMIT);
+          if (typeof ms !== 'number' || !(ms >= 0) || ms > 60_000)
+            throw new HttpError(400, 'ms must be 0..60000');
+          delayMs = ms;
+          sendJson(res, 200, { ms });
+        },
+      },
+    ],
+    reset() {
+      store.reset();
+      delayMs = 0;
+    },
+    close: () => held.clear(),
+  };
 }

@@ -10,9 +10,19 @@ const ESCAPES: Record<string, string> = {
   "'": '&apos;',
 };
 
-/** Escapes a text for use as element content or attribute value. */
+// What XML 1.0 cannot carry, not even as a character reference: the C0 controls but tab, line feed
+// and carriage return, U+FFFE, U+FFFF and a surrogate that is not half of a pair.
+const NOT_XML =
+  // eslint-disable-next-line no-control-regex -- the control characters are what it finds
+  /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Escapes a text for use as element content or attribute value. The characters that XML cannot
+ * carry (a control character in a stored comment or chat message) are left out, so that the answer
+ * stays a well-formed document.
+ */
 export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+  return text.replace(NOT_XML, '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 /** Checks that a name is usable as an XML element name (ASCII subset, enough for this service). */

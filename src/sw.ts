@@ -2,15 +2,22 @@
 // The offline app shell: every screen, script, stylesheet, wasm and picture of the build is cached at
 // install; settings.json is answered from its cached copy and refreshed in the background; the app folder's files ("fs/…") are answered from
 // the browser's private file storage, so a picture written under a name shows under that name.
+//
+// Each release has a cache of its own, named after the release's identity (a hash of the content of
+// every file of the build, written into this script after the build), so any change to the build
+// gives a new script and a new worker. The new worker fills its whole cache at install and then
+// waits: it takes over only once no page of the previous release is open (at the next launch), so
+// a page and everything it loads later (the next screens' markup, their scripts) always come from
+// one release. At its activation it deletes the caches of earlier releases.
 export {};
 
 declare const self: ServiceWorkerGlobalScope;
-declare const __PRECACHE__: string[];
-declare const __BUILD_ID__: string;
+declare const __RELEASE__: { id: string; files: string[] };
 
-const CACHE = `app-shell-${__BUILD_ID__}`;
-// The app shell's files, relative to the scope (the build fills the list in).
-const PRECACHE: readonly string[] = __PRECACHE__;
+const CACHE_PREFIX = 'app-shell-';
+const CACHE = CACHE_PREFIX + __RELEASE__.id;
+// The app shell's files, relative to the scope.
+const PRECACHE: readonly string[] = __RELEASE__.files;
 const PRECACHED = new Set(PRECACHE);
 const FILES_DIR = 'app-files';
 const FILES_PREFIX = 'fs/';
@@ -24,12 +31,19 @@ const MIME: Record<string, string> = {
   webp: 'image/webp',
 };
 
+// No skipWaiting: the worker of the release in use keeps answering its open pages from its own cache.
+// The first worker of all activates at once and takes the page that registered it.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll(PRECACHE.map((p) => new Request(new URL(p, scope).href, { cache: 'reload' })));
-      await self.skipWaiting();
+      try {
+        await cache.addAll(PRECACHE.map((p) => new Request(new URL(p, scope).href, { cache: 'reload' })));
+      } catch (e) {
+        // A release that could not be fetched whole is not installed; the next launch tries afresh.
+        await caches.delete(CACHE);
+        throw e;
+      }
     })(),
   );
 });
@@ -37,7 +51,9 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      for (const key of await caches.keys()) {
+        if (key.startsWith(CACHE_PREFIX) && key !== CACHE) await caches.delete(key);
+      }
       await self.clients.claim();
     })(),
   );

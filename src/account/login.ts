@@ -13,6 +13,7 @@ import {
 import { isConnected, sendRequest } from '../core/request';
 import { text, wholeNumber, type XmlNode } from '../core/xml';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
+import { profileAccount, removeOtherAccountsRows, resetForOtherAccount } from './account-switch';
 import { getParentStudentInfo } from './family-records';
 import { sendDoLoginToServer } from './login-notice';
 import { sendClientProfileToServer } from './profile-upload';
@@ -123,8 +124,9 @@ function passwordAccepted(doc: XmlNode, typed: string): boolean {
 
 /**
  * Writes the accepted account; resolves once its transaction has ended (true when committed). The
- * same transaction removes the family records of every other account, so that a sign-in never
- * leaves one account current over another account's parent and children (whether the family
+ * same transaction removes what every other account left (family records, family messages, working
+ * papers, chat) and, when the profile was another account's, its personal fields, so that a
+ * sign-in never leaves one account current over another account's data (whether the family
  * requests then fail, or the app stops before they are stored).
  */
 async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<boolean> {
@@ -139,7 +141,7 @@ async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<b
       (e) => 'Error occurred while get ClientRegistration record ' + e.message,
       visit,
     );
-    void sendDoLoginToServer(a.mobileNo, a.clientIdText);
+    void sendDoLoginToServer(a.mobileNo, a.clientIdText, visit);
     if (found.rows.length === 0) {
       await orAlert(
         tx.run(
@@ -162,16 +164,8 @@ async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<b
         visit,
       );
     }
-    await orAlert(
-      tx.run('DELETE FROM ParentData WHERE ClientID IS NOT ?', [a.clientId]),
-      (e) => 'Error occurred while delete ParentData record ' + e.message,
-      visit,
-    );
-    await orAlert(
-      tx.run('DELETE FROM StudentData WHERE ClientID IS NOT ?', [a.clientId]),
-      (e) => 'Error occurred while delete StudentData record ' + e.message,
-      visit,
-    );
+    const previous = await profileAccount(tx);
+    await removeOtherAccountsRows(tx, a.clientId, visit);
     await orAlert(
       tx.run('UPDATE ClientProfile SET RegClientID = ?, RegCompanyID = ?, RegBranchID = ?, RegMobileNo = ?', [
         a.clientId,
@@ -182,7 +176,8 @@ async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<b
       (e) => 'Error occurred while update ClientProfile from server' + e.message,
       visit,
     );
-    void sendClientProfileToServer();
+    await resetForOtherAccount(tx, previous, a.clientId, visit);
+    void sendClientProfileToServer(visit);
   });
   return outcome.ok;
 }
@@ -220,6 +215,7 @@ export async function CheckLogin(): Promise<void> {
     if (endpoint === null) return;
     let answer: { running: Promise<void> } | null = null;
     await sendRequest(
+      visit,
       endpoint,
       'N012',
       [
@@ -234,7 +230,7 @@ export async function CheckLogin(): Promise<void> {
           answer = await onLoginAnswer(doc, visit);
         },
         complete() {
-          void GetSchoolWorkingPaper(0);
+          void GetSchoolWorkingPaper(0, visit);
         },
       },
     );

@@ -46,13 +46,35 @@ function fieldValue(id: string, visit: Visit): string {
   return el instanceof HTMLInputElement ? el.value : '';
 }
 
-/** The Submit of `appChgpass`: sends the new password of the current parent. */
+export const EMPTY_PASSWORD_ALERT = 'Please enter a new password';
+
+/** The visits whose change of password is under way: a tap meanwhile sends nothing. */
+const changing = new WeakSet<Visit>();
+
+/**
+ * The Submit of `appChgpass`: sends the new password of the current parent. An empty new password
+ * (or one of blanks only) is never sent: the service would store it and no password would sign in.
+ */
 export async function ChangePassword(): Promise<void> {
   const visit = currentVisit();
+  if (changing.has(visit)) return;
+  changing.add(visit);
+  try {
+    await changePassword(visit);
+  } finally {
+    changing.delete(visit);
+  }
+}
+
+async function changePassword(visit: Visit): Promise<void> {
   try {
     const password = fieldValue('Pass', visit);
     if (password !== fieldValue('Passconfirm', visit)) {
       await showAlert('Password not identical ', visit);
+      return;
+    }
+    if (password.trim() === '') {
+      await showAlert(EMPTY_PASSWORD_ALERT, visit);
       return;
     }
     if (!isConnected()) {
@@ -79,6 +101,7 @@ export async function ChangePassword(): Promise<void> {
     if (!outcome.ok || !current) return;
     let answered = false;
     await sendRequest(
+      visit,
       { url, verifyCode },
       'N026',
       [

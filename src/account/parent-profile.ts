@@ -3,6 +3,7 @@ import { html, nothing, render } from 'lit-html';
 import { openDatabase, readFirstRow, str, type SqlRow, type SqlValue } from '../core/db';
 import { databaseNameOrAlert, orAlert, showAlert } from '../core/frame';
 import { readSetting } from '../core/settings';
+import { currentVisit } from '../platform/visit';
 import {
   DEFAULT_BACK_PICTURE,
   DEFAULT_FRONT_PICTURE,
@@ -118,11 +119,12 @@ export async function getClientProfile(): Promise<void> {
 
 /** The Submit of `ClientProfile`: stores the form with the account and device copies, then sends it. */
 export async function saveClientProfile(): Promise<void> {
+  const visit = currentVisit();
   try {
     const texts = readFields();
     let account: SqlValue[] = [0, 0, 0, 'NA'];
     let device: SqlValue[] = ['NA', 'NA'];
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       // A failed read of either copy ends the transaction without a word.
@@ -141,11 +143,12 @@ export async function saveClientProfile(): Promise<void> {
           [...PARENT_FIELDS.map((f) => texts[f]), ...account, ...device],
         ),
         (e) => 'Error occurred while update profile values.' + e.message,
+        visit,
       );
     });
     if (!outcome.ok) return;
-    void showAlert('Your profile successfully updated');
-    void sendClientProfileToServer();
+    void showAlert('Your profile successfully updated', visit);
+    void sendClientProfileToServer(visit);
     drawParentCard(texts);
   } catch {
     // nothing to report

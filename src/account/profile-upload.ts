@@ -68,8 +68,7 @@ export function answeredServerId(doc: XmlNode): number | Error {
 }
 
 /** Sends the parent profile row and stores the id the service answers. */
-export async function sendClientProfileToServer(): Promise<void> {
-  const visit = currentVisit();
+export async function sendClientProfileToServer(visit: Visit = currentVisit()): Promise<void> {
   try {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
@@ -82,7 +81,7 @@ export async function sendClientProfileToServer(): Promise<void> {
     const endpoint = await endpointOrAlert('Could not update client profile mobile app', visit);
     if (endpoint === null) return;
     const keys: KeyValue[] = PARENT_COLUMNS.map((c) => [c, str(profile[c])]);
-    await sendRequest(endpoint, 'N003', keys, 'last', {
+    await sendRequest(visit, endpoint, 'N003', keys, 'last', {
       async success(doc) {
         const name = await databaseNameOrAlert(undefined, visit);
         if (name === null) return;
@@ -140,7 +139,7 @@ export async function sendClientStdProfileToServer(
     if (endpoint === null) return;
     const keys: KeyValue[] = CHILD_KEYS.map(([k, c]) => [k, str(profile[c])]);
     let stored = false;
-    await sendRequest(endpoint, 'N017', keys, 'last', {
+    await sendRequest(visit, endpoint, 'N017', keys, 'last', {
       async success(doc) {
         const name = await databaseNameOrAlert(undefined, visit);
         if (name === null) return;

@@ -107,6 +107,23 @@ export async function setImageForImgElement(
   if (element) element.src = fileAddress(root, mainName, fileName);
 }
 
+/**
+ * An address as an alert names it: a data address (a captured picture, tens of kilobytes) by its
+ * kind and the size of what it holds, "data:image/jpeg (31.6 KB)"; any other address as it is.
+ */
+export function addressInAlert(address: string): string {
+  if (!/^data:/i.test(address)) return address;
+  const comma = address.indexOf(',');
+  const header = comma === -1 ? address.slice(5) : address.slice(5, comma);
+  const payload = comma === -1 ? '' : address.slice(comma + 1);
+  const kind = header.split(';')[0].trim().slice(0, 60) || 'text/plain';
+  const bytes = /;base64$/i.test(header)
+    ? Math.floor((payload.replace(/[^A-Za-z0-9+/]/g, '').length * 3) / 4)
+    : payload.replace(/%[0-9a-f]{2}/gi, '.').length;
+  const size = bytes < 1024 ? `${bytes} bytes` : `${(bytes / 1024).toFixed(1)} KB`;
+  return `data:${kind} (${size})`;
+}
+
 function isAbsent(v: string | null | undefined): v is null | undefined | '' {
   return v === undefined || v === null || v === '';
 }
@@ -139,7 +156,7 @@ export async function download(address: string, folderName: string, fileName: st
     encoded = encodeURI(address);
   } catch {
     // Not encodable (a lone surrogate): nothing can be fetched from it.
-    await showAlert('download error source ' + address);
+    await showAlert('download error source ' + addressInAlert(address));
     return false;
   }
   const folder = platform()
@@ -153,7 +170,10 @@ export async function download(address: string, folderName: string, fileName: st
   return written;
 }
 
-/** Stores what `encodedAddress` holds as the file at address `target`; a failure is alerted. */
+/**
+ * Stores what `encodedAddress` holds as the file at address `target`; a failure is alerted with the
+ * source the transfer reports (a data address named, not spelled out).
+ */
 export async function filetransfer(encodedAddress: string, target: string): Promise<boolean> {
   try {
     await platform().transfer.download(encodedAddress, target);
@@ -163,7 +183,7 @@ export async function filetransfer(encodedAddress: string, target: string): Prom
       typeof e === 'object' && e !== null && typeof (e as { source?: unknown }).source === 'string'
         ? (e as { source: string }).source
         : encodedAddress;
-    await showAlert('download error source ' + source);
+    await showAlert('download error source ' + addressInAlert(source));
     return false;
   }
 }

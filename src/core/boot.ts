@@ -1,6 +1,8 @@
 // The app's boot, run each time the home screen opens, and the school information (code 566).
+import { askMissingFamilyRecords } from '../account/family-records';
 import { DoLoginToMobile } from '../account/login-notice';
 import { platform } from '../platform';
+import { currentVisit, type Visit } from '../platform/visit';
 import { GetSchoolCalender } from '../services/calendar';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
 import { createSchoolMobileFolder } from './app-folder';
@@ -47,7 +49,7 @@ const INSERT_COMPANY_INFO =
  * school's `ID` (an empty one, for instance) holds no school: storing it would replace the school by
  * a blank one that the login then offers; it is ignored, as a failed request is.
  */
-function storeCompanyInfo(db: Database, doc: XmlNode): Promise<void> {
+function storeCompanyInfo(db: Database, doc: XmlNode, visit: Visit): Promise<void> {
   const values = COMPANY_INFO_FIELDS.map((name) => text(doc, name));
   if (values[0].trim() === '') return Promise.resolve();
   return db
@@ -55,10 +57,12 @@ function storeCompanyInfo(db: Database, doc: XmlNode): Promise<void> {
       await orAlert(
         tx.run('DELETE FROM CompanyInfo'),
         'Error occurred while delete initial CompanyInfo values.',
+        visit,
       );
       await orAlert(
         tx.run(INSERT_COMPANY_INFO, values),
         'Error occurred while insert initial CompanyInfo values.',
+        visit,
       );
     })
     .then(() => undefined);
@@ -68,12 +72,12 @@ function storeCompanyInfo(db: Database, doc: XmlNode): Promise<void> {
  * Fetches the school information (code 566) into CompanyInfo on the boot's handle. Offline: nothing.
  * A failed request is silent and leaves the table as it was. Starts and returns at once; never rejects.
  */
-export async function GetCompanyInfo(db: Database): Promise<void> {
+export async function GetCompanyInfo(db: Database, visit: Visit = currentVisit()): Promise<void> {
   if (!isConnected()) return;
-  const endpoint = await endpointOrAlert('Could not register mobile app');
+  const endpoint = await endpointOrAlert('Could not register mobile app', visit);
   if (endpoint === null) return;
-  await sendRequest(endpoint, '566', [], 'first', {
-    success: (doc) => storeCompanyInfo(db, doc),
+  await sendRequest(visit, endpoint, '566', [], 'first', {
+    success: (doc) => storeCompanyInfo(db, doc, visit),
   });
 }
 
@@ -81,10 +85,13 @@ export async function GetCompanyInfo(db: Database): Promise<void> {
  * The home screen's device-ready handler: asks for the database's name, registers the network and
  * lifecycle handlers, starts the push set-up, then (once the name has arrived) opens the database and
  * starts, in this order and without waiting for one another, the table creation, the app folder, the
- * school information, the login notice, the calendar sync and the working-paper sync.
- * The promise resolves once all six have ended (tests await it; the screen ignores it); it never rejects.
+ * school information, the login notice, the calendar sync and the working-paper sync, and asks
+ * again for the current account's family records when its sign-in left them unstored.
+ * The promise resolves once all seven have ended (tests await it; the screen ignores it); it never rejects.
  */
 export async function onDeviceReady(): Promise<void> {
+  // Every step below belongs to this visit of the home screen, however late it alerts or sends.
+  const visit = currentVisit();
   const p = platform();
   const databaseName = readSetting('database_name');
   // Awaited below; the handlers and the push set-up come first in any case.
@@ -105,17 +112,18 @@ export async function onDeviceReady(): Promise<void> {
   try {
     name = await databaseName;
   } catch (e) {
-    await showAlert('Could not create database for mobile app' + errorText(e));
+    await showAlert('Could not create database for mobile app' + errorText(e), visit);
     return;
   }
   const db = openDatabase(name);
   const started: Promise<unknown>[] = [
     createCompanyDatabase(db),
     createSchoolMobileFolder(),
-    GetCompanyInfo(db),
-    DoLoginToMobile(),
-    GetSchoolCalender(),
-    GetSchoolWorkingPaper(0),
+    GetCompanyInfo(db, visit),
+    DoLoginToMobile(visit),
+    GetSchoolCalender(visit),
+    GetSchoolWorkingPaper(0, visit),
+    askMissingFamilyRecords(visit),
   ];
   await Promise.allSettled(started);
 }

@@ -4,7 +4,7 @@ import type { PushNotice, PushOptions, PushSession } from '../platform/types';
 import { currentVisit, type Visit } from '../platform/visit';
 import { getMsgRcvCounter } from './counters';
 import { openDatabase } from './db';
-import { databaseNameOrAlert, openScreen, showAlert } from './frame';
+import { databaseNameOrAlert, getQueryStringValue, openScreen, showAlert } from './frame';
 import { registerMobileToHost } from './registration';
 import { errorText, readSettings } from './settings';
 import { wholeNumber } from './xml';
@@ -15,8 +15,16 @@ export type RaisedCounter = 'ParentRcv' | 'ChatRcv' | 'SmsRcv' | 'NewsRcv' | 'Ad
 export interface PushRoute {
   /** The counter raised by one, with the alert shown when the raise fails. */
   raise?: { column: RaisedCounter; alert: string };
-  /** The screen opened afterwards: `idKey` (when given) carries msgAppID, then the fixed keys. */
-  open?: { screen: string; idKey?: string; keys: readonly (readonly [string, string])[] };
+  /**
+   * The screen opened afterwards: `idKey` (when given) carries msgAppID, then the fixed keys. When
+   * that screen is the one shown, the values of its `keep` keys (those it has) go first.
+   */
+  open?: {
+    screen: string;
+    idKey?: string;
+    keys: readonly (readonly [string, string])[];
+    keep?: readonly string[];
+  };
 }
 
 const FAMILY_ALERT = 'Error occurred while update FamilyRcv NotifySerial Serial.';
@@ -69,7 +77,8 @@ export const PUSH_ROUTES: ReadonlyMap<string, PushRoute> = new Map<string, PushR
     'MsgChat',
     {
       raise: { column: 'ChatRcv', alert: 'Error occurred while update ChatRcv NotifySerial Serial.' },
-      open: { screen: 'appChat', keys: [['ShowDirect', 'true']] },
+      // The chat opened by a family message's reply stays that message's: a later send answers it.
+      open: { screen: 'appChat', keys: [['ShowDirect', 'true']], keep: ['NewsNumber', 'NewsType'] },
     },
   ],
   [
@@ -239,6 +248,12 @@ export async function onPushNotification(notice: PushNotice): Promise<void> {
     const target = route?.open;
     if (!target) return;
     const keys: (readonly [string, string])[] = [];
+    if (target.keep && currentVisit().screen === target.screen) {
+      for (const key of target.keep) {
+        const value = getQueryStringValue(key);
+        if (value !== '') keys.push([key, value]);
+      }
+    }
     if (target.idKey) keys.push([target.idKey, noticeId(data.msgAppID)]);
     keys.push(...target.keys);
     await openScreen(target.screen, keys);

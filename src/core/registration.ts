@@ -3,6 +3,7 @@
 // the push id (N029), re-sent by the online event while unanswered.
 import { sendClientProfileToServer } from '../account/profile-upload';
 import { isAndroid } from '../platform';
+import { currentVisit, type Visit } from '../platform/visit';
 import { openDatabase, str } from './db';
 import type { Database } from './db';
 import { databaseNameOrAlert, endpointOrAlert, orAlert } from './frame';
@@ -10,8 +11,8 @@ import { isConnected, sendRequest } from './request';
 import { text } from './xml';
 
 /** Opens the database named by database_name; alerts the common text and gives null when it cannot. */
-async function database(): Promise<Database | null> {
-  const name = await databaseNameOrAlert();
+async function database(visit: Visit): Promise<Database | null> {
+  const name = await databaseNameOrAlert(undefined, visit);
   return name === null ? null : openDatabase(name);
 }
 
@@ -19,13 +20,17 @@ async function database(): Promise<Database | null> {
  * Starts (mode 0) a new registration of `registrationId`, or (any other mode) re-sends a registration
  * that the service has not yet answered. Resolves once all of its work has ended; never rejects.
  */
-export async function registerMobileToHost(registrationId: string, regSendFlg: number): Promise<void> {
+export async function registerMobileToHost(
+  registrationId: string,
+  regSendFlg: number,
+  visit: Visit = currentVisit(),
+): Promise<void> {
   try {
     if (!isConnected()) return;
-    const db = await database();
+    const db = await database(visit);
     if (!db) return;
-    if (regSendFlg === 0) await newRegistration(db, registrationId);
-    else await resendRegistration(db);
+    if (regSendFlg === 0) await newRegistration(db, registrationId, visit);
+    else await resendRegistration(db, visit);
   } catch {
     // Every failure has been reported where it has an alert.
   }
@@ -36,36 +41,41 @@ export function onOnline(): Promise<void> {
   return registerMobileToHost('x', 1);
 }
 
-async function newRegistration(db: Database, registrationId: string): Promise<void> {
+async function newRegistration(db: Database, registrationId: string, visit: Visit): Promise<void> {
   let known = true;
   const looked = await db.transaction(async (tx) => {
     const r = await tx.run('SELECT MobRegID FROM GCMReg WHERE MobRegID = ?', [registrationId]);
     known = r.rows.length > 0;
     if (known) return;
-    await orAlert(tx.run('DELETE FROM GCMReg'), 'Error occurred while delete gcm records');
+    await orAlert(tx.run('DELETE FROM GCMReg'), 'Error occurred while delete gcm records', visit);
   });
   if (!looked.ok || known) return;
 
-  const endpoint = await endpointOrAlert('Could not register mobile app');
+  const endpoint = await endpointOrAlert('Could not register mobile app', visit);
   if (endpoint === null) return;
   const code = isAndroid() ? 'N027' : 'N028';
   let identity: { name: string; email: string } | undefined;
-  await sendRequest(endpoint, code, [['mobileName', 'xx']], 'last', {
+  await sendRequest(visit, endpoint, code, [['mobileName', 'xx']], 'last', {
     success(doc) {
       identity = { name: text(doc, 'Name'), email: text(doc, 'Email') };
     },
   });
-  if (identity) await storeIdentity(registrationId, identity.name, identity.email);
+  if (identity) await storeIdentity(registrationId, identity.name, identity.email, visit);
 }
 
 /** Stores the answered identity, copies it into the profile, sends the profile and registers the id. */
-async function storeIdentity(registrationId: string, name: string, email: string): Promise<void> {
-  const db = await database();
+async function storeIdentity(
+  registrationId: string,
+  name: string,
+  email: string,
+  visit: Visit,
+): Promise<void> {
+  const db = await database(visit);
   if (!db) return;
   let registering: Promise<void> | undefined;
   const stored = await db.transaction(async (tx) => {
     // The table keeps one row even when two registrations overlap on one screen.
-    await orAlert(tx.run('DELETE FROM GCMReg'), 'Error occurred while delete gcm records');
+    await orAlert(tx.run('DELETE FROM GCMReg'), 'Error occurred while delete gcm records', visit);
     await orAlert(
       tx.run('INSERT INTO GCMReg (MobName, MobMail, MobRegID, SendFlg) VALUES (?, ?, ?, 0)', [
         name,
@@ -73,19 +83,21 @@ async function storeIdentity(registrationId: string, name: string, email: string
         registrationId,
       ]),
       'Error occurred while writing GCMReg values.',
+      visit,
     );
     // Registered once the row is written, whatever becomes of the copy below.
-    registering = sendRegistration(registrationId, name, email);
+    registering = sendRegistration(registrationId, name, email, visit);
     await orAlert(
       tx.run('UPDATE ClientProfile SET GCMRegMobName = ?, GCMRegMobRegID = ?', [name, registrationId]),
       (e) => 'Error occurred while update ClientProfile from server' + e.message,
+      visit,
     );
   });
-  const profile = stored.ok ? sendClientProfileToServer().catch(() => {}) : undefined;
+  const profile = stored.ok ? sendClientProfileToServer(visit).catch(() => {}) : undefined;
   await Promise.all([registering, profile]);
 }
 
-async function resendRegistration(db: Database): Promise<void> {
+async function resendRegistration(db: Database, visit: Visit): Promise<void> {
   let pending: { id: string; name: string; email: string } | undefined;
   const read = await db.transaction(async (tx) => {
     const r = await tx.run('SELECT MobRegID, MobName, MobMail FROM GCMReg WHERE SendFlg = 0');
@@ -93,15 +105,21 @@ async function resendRegistration(db: Database): Promise<void> {
     if (row) pending = { id: str(row.MobRegID), name: str(row.MobName), email: str(row.MobMail) };
   });
   if (!read.ok || !pending) return;
-  await sendRegistration(pending.id, pending.name, pending.email);
+  await sendRegistration(pending.id, pending.name, pending.email, visit);
 }
 
 /** N029: any answer marks the registration as acknowledged; a failed request leaves SendFlg 0. */
-async function sendRegistration(registrationId: string, name: string, email: string): Promise<void> {
-  const endpoint = await endpointOrAlert('Could not register mobile app');
+async function sendRegistration(
+  registrationId: string,
+  name: string,
+  email: string,
+  visit: Visit,
+): Promise<void> {
+  const endpoint = await endpointOrAlert('Could not register mobile app', visit);
   if (endpoint === null) return;
   let answered = false;
   await sendRequest(
+    visit,
     endpoint,
     'N029',
     [
@@ -117,9 +135,13 @@ async function sendRegistration(registrationId: string, name: string, email: str
     },
   );
   if (!answered) return;
-  const db = await database();
+  const db = await database(visit);
   if (!db) return;
   await db.transaction(async (tx) => {
-    await orAlert(tx.run('UPDATE GCMReg SET SendFlg = 1'), 'Error occurred while update GCMReg SendFlg.');
+    await orAlert(
+      tx.run('UPDATE GCMReg SET SendFlg = 1'),
+      'Error occurred while update GCMReg SendFlg.',
+      visit,
+    );
   });
 }

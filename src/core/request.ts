@@ -4,7 +4,7 @@ import { currentVisit, type Visit } from '../platform/visit';
 import { platform } from '../platform';
 import { errorText, readSetting, readSettings } from './settings';
 import type { HttpResponse } from '../platform/types';
-import type { XmlNode } from './xml';
+import { readableXml, type XmlNode } from './xml';
 
 export type KeyValue = readonly [key: string, value: string | number | null | undefined];
 
@@ -156,9 +156,12 @@ async function fetchAnswer(
   if (res.status < 200 || res.status > 299) {
     return { ok: false, failure: { body: res.body, status: 'error', error: res.statusText } };
   }
-  if (res.body.trim() === '') return { ok: true, doc: p.xml.empty() };
+  // A character that XML cannot carry (a control character a parent typed, stored by the service)
+  // costs that character, not the whole answer.
+  const readable = readableXml(res.body);
+  if (readable.trim() === '') return { ok: true, doc: p.xml.empty() };
   try {
-    return { ok: true, doc: p.xml.parse(res.body) };
+    return { ok: true, doc: p.xml.parse(readable) };
   } catch (e) {
     return {
       ok: false,
@@ -171,8 +174,13 @@ async function fetchAnswer(
  * Sends one request and runs its handlers: success or failure, then completion. Resolves once they
  * have run; never rejects (a handler's error is kept from escaping). The address is never logged or
  * shown: it carries the verification code and, for some codes, passwords.
+ *
+ * `visit` is the visit that started the operation (captured at its start, before any settings or
+ * database read): the request raises and lowers that visit's wait overlay only, so an operation
+ * overtaken by a screen change never covers the next screen.
  */
 export async function sendRequest(
+  visit: Visit,
   endpoint: Endpoint,
   code: string,
   keys: readonly KeyValue[],
@@ -180,7 +188,6 @@ export async function sendRequest(
   handlers: RequestHandlers,
 ): Promise<void> {
   const url = buildRequestUrl(endpoint, code, keys, verify);
-  const visit = currentVisit();
   running++;
   const mine = runningPerVisit.get(visit) ?? 0;
   runningPerVisit.set(visit, mine + 1);

@@ -2,6 +2,7 @@
 // start; an existing table keeps its columns (there is no schema version and no migration).
 import type { Database, SqlValue, Tx } from './db';
 import { orAlert, showAlert } from './frame';
+import { LIST_ORDER_INDEXES } from './list-keys';
 
 /** A column as it stands in the CREATE statement: its name, its declared type, maybe NOT NULL. */
 type Column = `${string} ${'TEXT' | 'INTEGER' | 'INTEGER NOT NULL'}`;
@@ -382,7 +383,7 @@ export function createTableSql(table: TableName): string {
 }
 
 /** The guest profile; the account and device columns stay NULL. */
-const CLIENT_PROFILE_SEED: Readonly<Record<string, SqlValue>> = {
+export const CLIENT_PROFILE_SEED: Readonly<Record<string, SqlValue>> = {
   ProfId: 1,
   ServerId: 0,
   FirstName: 'Guest',
@@ -451,16 +452,46 @@ async function seedWhenEmpty(tx: Tx, table: TableName, seed: Seed): Promise<void
  * and is empty). The transaction is issued before this returns; the promise tells when it has ended.
  */
 function createTable(db: Database, table: TableName): Promise<void> {
+  return db.transaction((tx) => createTableIn(tx, table)).then(() => undefined);
+}
+
+/** The table's creation (when missing) and its seed (when empty), in the open transaction. */
+async function createTableIn(tx: Tx, table: TableName): Promise<void> {
+  try {
+    await tx.run(createTableSql(table));
+  } catch {
+    await showAlert('Error occurred while creating the ' + table + ' table.');
+    return;
+  }
+  await completeTableIn(tx, table);
+}
+
+/** A present table's list-order index (where it has one) and its seed (when empty). */
+async function completeTableIn(tx: Tx, table: TableName): Promise<void> {
+  // The index of a list's order; a table of another make (without NewsDate) goes without it.
+  const index: string | undefined = (LIST_ORDER_INDEXES as Partial<Record<TableName, string>>)[table];
+  if (index) await tx.run(index, [], { goOn: true }).catch(() => {});
   const seed = SEEDS[table];
+  if (seed) await seedWhenEmpty(tx, table, seed);
+}
+
+/**
+ * What `createCompanyDatabase` leaves, in one transaction: the tables that the database lacks are
+ * created in schema order, a list's table gets its order index, and a seeded table that is empty
+ * gets its row; with everything there it only reads which tables exist, the indexes and the two
+ * seeded ones. It is issued before this returns, so every
+ * statement issued afterwards finds the tables. A failure alerts as there and rolls the whole
+ * transaction back (the home screen's boot then creates table by table). Never rejects.
+ */
+export function createMissingTables(db: Database): Promise<void> {
   return db
     .transaction(async (tx) => {
-      try {
-        await tx.run(createTableSql(table));
-      } catch {
-        await showAlert('Error occurred while creating the ' + table + ' table.');
-        return;
+      const r = await tx.run("SELECT name FROM sqlite_master WHERE type = 'table'");
+      const present = new Set(r.rows.map((row) => row.name));
+      for (const table of Object.keys(TABLES) as TableName[]) {
+        if (!present.has(table)) await createTableIn(tx, table);
+        else await completeTableIn(tx, table);
       }
-      if (seed) await seedWhenEmpty(tx, table, seed);
     })
     .then(() => undefined);
 }

@@ -15,9 +15,10 @@ import {
   type Visit,
 } from '../platform/visit';
 import { sendChatToServer } from '../services/chat';
-import { databaseIdle } from './db';
+import { databaseIdle, openDatabase } from './db';
 import { bindWaitOverlay, DATABASE_SETTING_ALERT, showAlert } from './frame';
-import { errorText } from './settings';
+import { createMissingTables } from './schema';
+import { errorText, readSetting } from './settings';
 import {
   fetchScreenPage,
   isInDocumentScreen,
@@ -78,6 +79,30 @@ function runVisit(screen: string, startUp: StartUp): void {
 }
 
 let prefetched = false;
+
+/** Whether this launch has seen to the missing tables (issued their creation, or left it to the boot). */
+let tablesSeenTo = false;
+
+/**
+ * Before the first start-up of a launch that is not the home screen's, issues the creation of the
+ * missing tables (and their seeds where empty): a phone that opens another screen first (a bookmark, a
+ * link, a push notice) has none yet. Resolves once the creation is issued, so that every statement of
+ * the start-up comes after it in the database's order. The home screen's boot creates them itself, and
+ * the full-screen map uses no database; a failed read of the database's name issues nothing (the
+ * start-up's own reads report it).
+ */
+async function seeToTables(screen: string): Promise<void> {
+  if (tablesSeenTo || screen === 'page-map') return;
+  tablesSeenTo = true;
+  if (screen === 'index') return;
+  let name: string;
+  try {
+    name = await readSetting('database_name');
+  } catch {
+    return;
+  }
+  void createMissingTables(openDatabase(name));
+}
 
 /**
  * Without in-document screen changes (a browser without the Navigation API), a tap on a link to
@@ -152,6 +177,8 @@ async function changeScreen(screen: string, url: URL, signal: AbortSignal): Prom
       const startUp = await loadStartUp(screen, page);
       if (signal.aborted) return;
       if (!startUp) throw new Error(`The screen ${screen} has no start-up`);
+      await seeToTables(screen);
+      if (signal.aborted) return;
       await showScreenPage(page, signal);
       if (signal.aborted) return;
       runVisit(screen, startUp);
@@ -241,7 +268,11 @@ export function startScreen(onDeviceReady: StartUp): void {
     launch();
     const screen = firstScreen();
     startUps.set(screen, onDeviceReady);
-    platform().screen.onDeviceReady(() => runVisit(screen, onDeviceReady));
+    // The pages outside the screen folder (the camera test pages) run as "index" but boot nothing.
+    const shown = screenOfPath(new URL(location.href));
+    platform().screen.onDeviceReady(
+      () => void seeToTables(shown).then(() => runVisit(screen, onDeviceReady)),
+    );
     return;
   }
   // A later screen's script, loaded by the screen changer, which runs it.

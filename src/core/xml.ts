@@ -3,6 +3,47 @@ import type { XmlNode } from '../platform/types';
 
 export type { XmlNode };
 
+// What XML 1.0 cannot carry: the C0 controls but tab, line feed and carriage return, U+FFFE, U+FFFF,
+// and a surrogate that is not half of a pair (a JS string can hold one; no encoding can).
+const NOT_XML =
+  // eslint-disable-next-line no-control-regex -- the control characters are what it finds
+  /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text without the characters that XML 1.0 does not allow; every other character stays. */
+export function stripNonXml(s: string): string {
+  return s.replace(NOT_XML, '');
+}
+
+/** Whether XML 1.0 allows the character `cp` in a document. */
+function xmlAllows(cp: number): boolean {
+  return (
+    cp === 0x9 ||
+    cp === 0xa ||
+    cp === 0xd ||
+    (cp >= 0x20 && cp <= 0xd7ff) ||
+    (cp >= 0xe000 && cp <= 0xfffd) ||
+    (cp >= 0x10000 && cp <= 0x10ffff)
+  );
+}
+
+// A character reference, or a section in which `&#…;` is plain text and stays as it is.
+const REFERENCE_OR_LITERAL = /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|&#(?:x([0-9A-Fa-f]+)|([0-9]+));/g;
+
+/**
+ * An answer's body as the XML reader takes it: without the characters that XML 1.0 does not allow,
+ * written out or as character references (`&#1;`, `&#xB;`), so that one such character in a text
+ * costs that character, not the whole answer. A well-formed body comes back unchanged.
+ */
+export function readableXml(body: string): string {
+  const bare = stripNonXml(body);
+  if (!bare.includes('&#')) return bare;
+  return bare.replace(REFERENCE_OR_LITERAL, (whole, hex?: string, dec?: string) => {
+    if (hex === undefined && dec === undefined) return whole;
+    const cp = hex !== undefined ? Number.parseInt(hex, 16) : Number.parseInt(dec ?? '', 10);
+    return xmlAllows(cp) ? whole : '';
+  });
+}
+
 /** The texts of every element `name` below `scope` (any depth), joined in document order; "" for none. */
 export function text(scope: XmlNode, name: string): string {
   const found = scope.getElementsByTagName(name);

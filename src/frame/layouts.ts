@@ -105,25 +105,28 @@ export const LAYOUTS: Record<string, string> = {
     ><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d="M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z" /></svg
   ></a>
-  <a href="appNewsRcv.html" aria-label="News"
+  <a href="appNewsRcv.html"
     ><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
         d="M4 4h13v16H5a1 1 0 01-1-1zm15 3h1a1 1 0 011 1v11a1 1 0 01-2 0zM7 7v4h7V7zm0 6v1.5h7V13zm0 3v1.5h7V16z"
       /></svg
+    ><span class="link-name">News</span
     ><span id="appNewsRcv" class="badge badge-info">0</span></a
   >
-  <a href="appAdvRcv.html" aria-label="Advertisements"
+  <a href="appAdvRcv.html"
     ><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
         d="M3 10v4h3l5 4V6L6 10zm13.5 2A4.5 4.5 0 0014 8v8a4.5 4.5 0 002.5-4zM14 3.2v2.1a7 7 0 010 13.4v2.1a9 9 0 000-17.6z"
       /></svg
+    ><span class="link-name">Advertisements</span
     ><span id="appAdvRcv" class="badge badge-info">0</span></a
   >
-  <a href="appFamilyRcv.html" aria-label="Family"
+  <a href="appFamilyRcv.html"
     ><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
         d="M16 11a3 3 0 10-3-3 3 3 0 003 3zm-8 0a3 3 0 10-3-3 3 3 0 003 3zm0 2c-2.3 0-7 1.2-7 3.5V19h14v-2.5C15 14.2 10.3 13 8 13zm8 0c-.3 0-.6 0-1 .1a4.2 4.2 0 012 3.4V19h6v-2.5c0-2.3-4.7-3.5-7-3.5z"
       /></svg
+    ><span class="link-name">Family</span
     ><span id="appFamilyRcv" class="badge badge-info">0</span></a
   >
   <span class="footer-link" aria-hidden="true"

@@ -26,6 +26,12 @@ const ICONS = {
 
 const badge = (id: string) => `<span id="${id}" class="badge badge-info">0</span>`;
 
+/**
+ * A link's name beside its icon, hidden from sight: the badge's number, which a screen reader also
+ * reads, joins it ("News 3"), so the name holds what the link shows.
+ */
+const linkName = (name: string) => `<span class="link-name">${name}</span>`;
+
 /** The fixed number of the header's telephone link. */
 export const HEADER_PHONE = '+15550100';
 
@@ -39,14 +45,14 @@ export const FRAME: Record<string, string> = {
       <input type="text" dir="auto" id="HeaderMessage" class="header-message" placeholder="Send Message" aria-label="Send Message">
       <a class="header-link" href="tel:${HEADER_PHONE}" aria-label="Call">${icon(ICONS.phone)}</a>
       <a class="header-link" href="contact.html" aria-label="Contact">${icon(ICONS.mail)}</a>
-      <a class="header-link" href="appChat.html" aria-label="Chat">${icon(ICONS.chat)}${badge('appChatRcv')}</a>
+      <a class="header-link" href="appChat.html">${icon(ICONS.chat)}${linkName('Chat')}${badge('appChatRcv')}</a>
     </header>`,
   footer: `<footer class="navigation-footer" id="footerBar">
       <a href="index.html" aria-label="Home">${icon(ICONS.home)}</a>
-      <a href="appNewsRcv.html" aria-label="News">${icon(ICONS.news)}${badge('appNewsRcv')}</a>
-      <a href="appAdvRcv.html" aria-label="Advertisements">${icon(ICONS.adv)}${badge('appAdvRcv')}</a>
-      <a href="appFamilyRcv.html" aria-label="Family">${icon(ICONS.family)}${badge('appFamilyRcv')}</a>
-      <a href="appSMSRcv.html" aria-label="SMS">${icon(ICONS.sms)}${badge('appSMSRcv')}</a>
+      <a href="appNewsRcv.html">${icon(ICONS.news)}${linkName('News')}${badge('appNewsRcv')}</a>
+      <a href="appAdvRcv.html">${icon(ICONS.adv)}${linkName('Advertisements')}${badge('appAdvRcv')}</a>
+      <a href="appFamilyRcv.html">${icon(ICONS.family)}${linkName('Family')}${badge('appFamilyRcv')}</a>
+      <a href="appSMSRcv.html">${icon(ICONS.sms)}${linkName('SMS')}${badge('appSMSRcv')}</a>
       <button type="button" class="show-menu" aria-label="Open menu">${icon(ICONS.menu)}</button>
       <button type="button" class="hide-menu" aria-label="Close menu" hidden>${icon(ICONS.close)}</button>
     </footer>`,

@@ -5,7 +5,7 @@ import { readFirstRow, str, type SqlRow } from '../core/db';
 import { databaseNameOrAlert, getQueryStringValue, safeHref, showAlert } from '../core/frame';
 import { failureText, readEndpoint, sendRequest, type Endpoint } from '../core/request';
 import { errorText, readSetting } from '../core/settings';
-import { records, text, type XmlNode } from '../core/xml';
+import { records, stripNonXml, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { ICONS, drawInto } from './family-icons';
 
@@ -112,7 +112,7 @@ export function readComments(doc: XmlNode, website: string): Comment[] {
 /** Asks the service for the comments of item `NewsNumber` ("N005") and draws them into `NewsCommentsDiv`. */
 export async function getNewsComments(NewsNumber: string, visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const profile = await profileRow(dbName);
     if (profile === null) return;
@@ -124,6 +124,7 @@ export async function getNewsComments(NewsNumber: string, visit: Visit = current
       return;
     }
     await sendRequest(
+      visit,
       endpoint,
       'N005',
       [
@@ -148,10 +149,13 @@ export async function getNewsComments(NewsNumber: string, visit: Visit = current
   }
 }
 
-/** Sends the text box `CommentMsg` exactly as typed for review ("N004"), then reloads the list. */
+/**
+ * Sends the text box `CommentMsg` as typed for review ("N004"), then reloads the list. Only the
+ * characters that XML cannot carry are left out: the school's answers hold the comment.
+ */
 export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const profile = await profileRow(dbName);
     if (profile === null) return;
@@ -163,10 +167,13 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
       return;
     }
     const box = visit.element('CommentMsg');
-    const comment = box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement ? box.value : '';
+    const comment = stripNonXml(
+      box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement ? box.value : '',
+    );
     const p = (column: string) => str(profile[column]);
     let sent = false;
     await sendRequest(
+      visit,
       endpoint,
       'N004',
       [

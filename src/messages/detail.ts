@@ -41,7 +41,7 @@ async function showDetail(c: Channel, NewsNumber: string): Promise<void> {
       return;
     }
     const found: SqlRow = row;
-    if (c.social) void GetNewsLike(str(found.NewsNumber));
+    if (c.social) void GetNewsLike(str(found.NewsNumber), visit);
     replaceContent(
       area,
       cardTemplate(found, { channel: c, website: settings.website, backScreen: c.inbox, visit }),

@@ -15,7 +15,7 @@ const CURRENT_PARENT = "SELECT ClientID FROM ClientRegistration WHERE LoginFlag 
 /** The start-up of `appFamilyRcv`: the login screen with nobody logged in, else the fetch. */
 export async function openFamilyInbox(visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let clientId: SqlValue | undefined;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
@@ -157,7 +157,7 @@ export async function getAppFamilyRcvFromURL(clientId: string, visit: Visit = cu
       keys = await requestKeys(tx, visit);
     });
     if (!outcome.ok) return;
-    await sendRequest(endpoint, 'N008', keys, 'first', {
+    await sendRequest(visit, endpoint, 'N008', keys, 'first', {
       success: (doc) => storeParentNews(doc, visit),
       failure: (f) => showAlert(failureText(f), visit),
       complete: () => showAppFamilyNotRead(clientId, visit),

@@ -31,13 +31,12 @@ function applyCounts(doc: XmlNode, NewsNumber: string, visit: Visit): void {
 }
 
 /** Fetches the three counts of a card and writes them into its badges. Never rejects. */
-export async function GetNewsLike(NewsNumber: string): Promise<void> {
-  const visit = currentVisit();
+export async function GetNewsLike(NewsNumber: string, visit: Visit = currentVisit()): Promise<void> {
   try {
     if (!isConnected()) return;
-    const endpoint = await endpointOrAlert(SETTINGS_ALERT);
+    const endpoint = await endpointOrAlert(SETTINGS_ALERT, visit);
     if (endpoint === null) return;
-    await sendRequest(endpoint, 'N001', [['NewsNumber', NewsNumber]], 'first', {
+    await sendRequest(visit, endpoint, 'N001', [['NewsNumber', NewsNumber]], 'first', {
       success: (doc) => applyCounts(doc, NewsNumber, visit),
     });
   } catch {
@@ -85,7 +84,7 @@ export async function likeMessage(NewsNumber: string, LikeFlag: string, table: s
       await showAlert(SETTINGS_ALERT + errorText(e), visit);
       return;
     }
-    await sendRequest(endpoint, 'N002', [['NewsNumber', NewsNumber]], 'first', {
+    await sendRequest(visit, endpoint, 'N002', [['NewsNumber', NewsNumber]], 'first', {
       success: (doc) => {
         void rememberLike(NewsNumber, table, visit);
         const button = visit.element('NewsAppLikeBtID' + NewsNumber);

@@ -2,13 +2,15 @@
 // is not read; a receipt that cannot be sent is dropped.
 import { endpointOrAlert, getCurrentDate } from '../core/frame';
 import { isConnected, sendRequest, type KeyValue } from '../core/request';
+import { currentVisit } from '../platform/visit';
 
 async function sendReceipt(code: string, keys: readonly KeyValue[], alert: string): Promise<void> {
+  const visit = currentVisit();
   try {
     if (!isConnected()) return;
-    const endpoint = await endpointOrAlert(alert);
+    const endpoint = await endpointOrAlert(alert, visit);
     if (endpoint === null) return;
-    await sendRequest(endpoint, code, keys, 'last', {});
+    await sendRequest(visit, endpoint, code, keys, 'last', {});
   } catch {
     // A receipt never disturbs the screen.
   }

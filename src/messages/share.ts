@@ -14,7 +14,8 @@ export function shareSubject(fullText: string): string {
 
 /**
  * Opens the share sheet with the texts exactly as given; a failure (no share sheet, a refusal) alerts
- * "Sharing failed with message: " and the sheet's message on the screen that asked. Never rejects.
+ * "Sharing failed with message: " and the sheet's message on the screen that asked; the parent closing
+ * the sheet is silent. Never rejects.
  */
 export async function shareMessage(
   message: string,

@@ -82,6 +82,8 @@ function linkCropView(area: HTMLElement, scope: Scope): void {
   const img = document.createElement('img');
   img.alt = 'Picture to crop';
   img.className = 'crop-source';
+  // Until a picture is chosen the area stays empty, not a picture without an address.
+  img.hidden = true;
   area.replaceChildren(img);
   signal.addEventListener('abort', () => cropper?.destroy(), { once: true });
 
@@ -126,6 +128,7 @@ function linkCropView(area: HTMLElement, scope: Scope): void {
     callIn(scope, attr(area, 'onLoadBegin'));
     img.onerror = () => callIn(scope, attr(area, 'onLoadError'));
     img.src = url;
+    img.hidden = false;
     const min = Number(scope.get(attr(area, 'minSize'))) || 0;
     const width = area.clientWidth || 300;
     const height = area.clientHeight || 250;
@@ -174,6 +177,7 @@ function linkCropView(area: HTMLElement, scope: Scope): void {
         cropper.destroy();
         cropper = null;
         img.removeAttribute('src');
+        img.hidden = true;
       }
       shown = '';
       return;

@@ -210,7 +210,10 @@ export interface ShareContent {
 }
 
 export interface ShareSheet {
-  /** Resolves when the share sheet reports success; rejects with an Error carrying its failure message. */
+  /**
+   * Resolves when the share sheet reports success or the user closes it without sharing (that is no
+   * failure); rejects with an Error carrying its failure message.
+   */
   share(content: ShareContent): Promise<void>;
 }
 

@@ -1,3 +1,4 @@
+import { askMissingFamilyRecords } from '../account/family-records';
 import { getMsgRcvCounter } from '../core/counters';
 import { getQueryStringValue } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
@@ -10,6 +11,13 @@ startScreen((visit) => {
   void schoolPushNotification();
   void genNavigationDiv();
   void getMsgRcvCounter();
-  void fillParentPageApp(visit);
-  void showFamilyOfPerson(getQueryStringValue('ClientID'), getQueryStringValue('StdID'), visit);
+  const drawFamily = () => {
+    void fillParentPageApp(visit);
+    void showFamilyOfPerson(getQueryStringValue('ClientID'), getQueryStringValue('StdID'), visit);
+  };
+  drawFamily();
+  // What a broken sign-in left unstored is asked again, and the family drawn again once it was.
+  void askMissingFamilyRecords(visit).then((asked) => {
+    if (asked && visit.active) drawFamily();
+  });
 });

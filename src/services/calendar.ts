@@ -93,13 +93,12 @@ async function storeCalendar(tx: Tx, doc: XmlNode, visit: Visit): Promise<void> 
  * the row with the highest `ID`) and stores the whole answer in one transaction. Draws nothing.
  * Offline, or when the request fails, nothing changes. Starts and returns at once; never rejects.
  */
-export async function GetSchoolCalender(): Promise<void> {
-  const visit = currentVisit();
+export async function GetSchoolCalender(visit: Visit = currentVisit()): Promise<void> {
   try {
     if (!isConnected()) return;
-    const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT);
+    const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT, visit);
     if (endpoint === null) return;
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(DATABASE_SETTING_ALERT, visit);
     if (dbName === null) return;
     let version = 0;
     const read = await openDatabase(dbName).transaction(async (tx) => {
@@ -107,9 +106,9 @@ export async function GetSchoolCalender(): Promise<void> {
       version = wholeNumber(str(r.rows[0]?.RecVersion)) ?? 0;
     });
     if (!read.ok) return;
-    await sendRequest(endpoint, 'N010', [['RecVersion', version]], 'first', {
+    await sendRequest(visit, endpoint, 'N010', [['RecVersion', version]], 'first', {
       async success(doc) {
-        const name = await databaseNameOrAlert();
+        const name = await databaseNameOrAlert(DATABASE_SETTING_ALERT, visit);
         if (name === null) return;
         await openDatabase(name).transaction((tx) => storeCalendar(tx, doc, visit));
       },

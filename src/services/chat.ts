@@ -13,7 +13,7 @@ import {
   showAlert,
 } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
-import { records, text, wholeNumber, type XmlNode } from '../core/xml';
+import { records, stripNonXml, text, wholeNumber, type XmlNode } from '../core/xml';
 import { getParentPicture } from '../account/parent-profile';
 import { currentVisit, type Visit } from '../platform/visit';
 
@@ -46,9 +46,13 @@ const FETCHED_COLUMNS = CHAT_COLUMNS.slice(2);
 
 export const SEND_ACK_ALERT = 'Your message are sending to server and waiting for review ?!';
 
-/** The text as it is sent: every run of white space one blank, none at either end. */
+/**
+ * The text as it is stored and sent: every run of white space one blank, none at either end, and
+ * without the characters that XML cannot carry (the school's answers hold the message).
+ */
 export function cleanChatText(raw: string): string {
-  return raw.replace(/\s+/g, ' ').trim();
+  // A vertical tab or a form feed is white space like any other, so it is a blank before the rest goes.
+  return stripNonXml(raw.replace(/\s+/g, ' ')).replace(/ {2,}/g, ' ').trim();
 }
 
 /** A screen query value as a message number: 0 when empty or not a number. */
@@ -91,7 +95,7 @@ function fetchedValues(record: XmlNode, profile: ProfileCopy): SqlValue[] {
  */
 export async function checkForRcvMsg(visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let profile: ProfileCopy | null = null;
     const read = await openDatabase(dbName).transaction(async (tx) => {
@@ -102,9 +106,10 @@ export async function checkForRcvMsg(visit: Visit = currentVisit()): Promise<voi
     });
     const p = profile as ProfileCopy | null;
     if (!read.ok || p === null) return;
-    const endpoint = await endpointOrAlert('');
+    const endpoint = await endpointOrAlert('', visit);
     if (endpoint === null) return;
     await sendRequest(
+      visit,
       endpoint,
       'N021',
       [
@@ -128,7 +133,7 @@ async function storeMessages(doc: XmlNode, profile: ProfileCopy, visit: Visit): 
   const n = messages.length;
   let looked = 0;
   for (const { record, serverId } of messages) {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) continue;
     const values = fetchedValues(record, profile);
     let written = false;
@@ -196,10 +201,10 @@ function entryTemplate(e: ChatEntry, i: number) {
   </div>`;
 }
 
-/** Draws every stored message into `ChatMsgsDiv` in `ID` order and scrolls to the last one. */
+/** Draws every stored message into `ChatMsgsDiv` in `ID` order and scrolls the last one into view. */
 export async function getAllChats(visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let rows: SqlRow[] = [];
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
@@ -212,8 +217,9 @@ export async function getAllChats(visit: Visit = currentVisit()): Promise<void> 
     entries.forEach((e, i) => {
       if (e.own) void getParentPicture('fatherPro' + String(i));
     });
+    // The last message whole, its picture with it, above the fixed footer (the entries' scroll margin).
     const last = visit.element('fatherPro' + String(entries.length - 1));
-    last?.scrollIntoView({ block: 'end' });
+    last?.closest('.chat-entry')?.scrollIntoView({ block: 'end' });
   } catch {
     // the chat area stays as it was
   }
@@ -222,7 +228,7 @@ export async function getAllChats(visit: Visit = currentVisit()): Promise<void> 
 /** Sets the chat's unread counter to 0 and then empties its badge. */
 export async function zeroToChatRcv(visit: Visit = currentVisit()): Promise<void> {
   try {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       await tx.run('UPDATE NotifySerial SET ChatRcv = 0 WHERE PkNotifySerial = 1');
@@ -254,9 +260,9 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
       await showAlert('Internet Connection Failed', visit);
       return;
     }
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
-    const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT);
+    const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT, visit);
     if (endpoint === null) return;
     let id = 0;
     let row: SqlValue[] = [];
@@ -293,6 +299,7 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
     const col = (name: (typeof CHAT_COLUMNS)[number]) => row[CHAT_COLUMNS.indexOf(name)];
     let serverId: number | null = null;
     await sendRequest(
+      visit,
       endpoint,
       'N020',
       [
@@ -316,7 +323,7 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
     );
     // Without the service's number the message stays unacknowledged.
     if (serverId === null) return;
-    const name = await databaseNameOrAlert();
+    const name = await databaseNameOrAlert(undefined, visit);
     if (name === null) return;
     const acked = await openDatabase(name).transaction(async (tx) => {
       await orAlert(

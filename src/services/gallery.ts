@@ -54,7 +54,7 @@ function lazyPicture(src: string) {
 
 /** Reads what both views need; alerts and gives null when a setting cannot be read. */
 async function gallerySettings(visit: Visit): Promise<{ endpoint: Endpoint; website: string } | null> {
-  const endpoint = await endpointOrAlert(READ_ALERT);
+  const endpoint = await endpointOrAlert(READ_ALERT, visit);
   if (endpoint === null) return null;
   try {
     return { endpoint, website: await readSetting('company_website') };
@@ -83,7 +83,7 @@ async function fetchView(
     }
     const settings = await gallerySettings(visit);
     if (settings === null) return;
-    await sendRequest(settings.endpoint, code, keys, 'first', {
+    await sendRequest(visit, settings.endpoint, code, keys, 'first', {
       success(doc) {
         const items = galleryItems(doc);
         const el = area();

@@ -99,17 +99,19 @@ async function storePapers(tx: Tx, doc: XmlNode, visit: Visit): Promise<void> {
  * request ends (at once without a connection). Nobody logged in: no request and no drawing.
  * Starts and returns at once; never rejects.
  */
-export async function GetSchoolWorkingPaper(drawPageFlg: number): Promise<void> {
-  const visit = currentVisit();
+export async function GetSchoolWorkingPaper(
+  drawPageFlg: number,
+  visit: Visit = currentVisit(),
+): Promise<void> {
   const draw = drawPageFlg === 1;
   try {
     if (!isConnected()) {
       if (draw) await drawWorkingPaper(visit);
       return;
     }
-    const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT);
+    const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT, visit);
     if (endpoint === null) return;
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(DATABASE_SETTING_ALERT, visit);
     if (dbName === null) return;
     let clientId: SqlValue | undefined;
     let version = 0;
@@ -132,6 +134,7 @@ export async function GetSchoolWorkingPaper(drawPageFlg: number): Promise<void> 
     });
     if (!read.ok || clientId === undefined) return;
     await sendRequest(
+      visit,
       endpoint,
       'N011',
       [
@@ -141,7 +144,7 @@ export async function GetSchoolWorkingPaper(drawPageFlg: number): Promise<void> 
       'first',
       {
         async success(doc) {
-          const name = await databaseNameOrAlert();
+          const name = await databaseNameOrAlert(DATABASE_SETTING_ALERT, visit);
           if (name === null) return;
           // Issued before the drawing below, so the drawing shows this answer.
           await openDatabase(name).transaction((tx) => storePapers(tx, doc, visit));
@@ -230,7 +233,14 @@ function paperTemplate(p: PaperItem, website: string) {
     ${
       link === null
         ? picture
-        : html`<a class="paper-link" href=${link} target="_blank" rel="noopener noreferrer">${picture}</a>`
+        : html`<a
+            class="paper-link"
+            href=${link}
+            target="_blank"
+            rel="noopener noreferrer"
+            aria-label=${p.title || 'Document'}
+            >${picture}</a
+          >`
     }
     <h3 class="paper-title">${p.title}</h3>
     <h4 class="paper-subject">${p.subject}</h4>

@@ -3,6 +3,7 @@
 // and hostile texts on the profile screens.
 import type { Page } from '@playwright/test';
 import { CHILD_PROFILE_KEYS, PARENT_PROFILE_KEYS } from '../support/profile-keys';
+import { appSql } from './support/app-db';
 import { bootHome, expect, test, type RecordedRequest, type School } from './support/fixtures';
 
 test.setTimeout(90_000);
@@ -252,6 +253,73 @@ test.describe('sign-in', () => {
     expect(alerts).toEqual([]);
   });
 
+  test("A signing in again keeps its chat and profile; B after A sees none of A's chat, profile texts, pictures or name", async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    await bootRegistered(page, school);
+    await signInToFamily(page, A.mobile, A.password);
+    const mine = {
+      FirstName: 'Huda of A',
+      LastName: 'Salem of A',
+      MobileNo: '0599 of A',
+      Skills: 'skills of A',
+    };
+    await page.goto('ClientProfile.html');
+    await expect(page.locator('#ClientProfilesDiv h2')).toBeVisible();
+    for (const [id, v] of Object.entries(mine)) await page.locator(`#${id}`).fill(v);
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect.poll(() => alerts).toEqual(['Your profile successfully updated']);
+    // A's own pictures, as its editors leave them.
+    await appSql(
+      page,
+      "UPDATE ClientProfile SET CliImage = '1700000000001.jpg', CliBgImage = '1700000000002.jpg'",
+    );
+    await page.goto('appChat.html');
+    await expect(page.locator('#ChatMsgsDiv .chat-entry')).toHaveCount(1);
+    await page.locator('#ChatMsg').fill('chat of A');
+    await page.locator('#ChatSend').click();
+    await expect(page.locator('#ChatMsgsDiv .chat-own .chat-bubble')).toHaveText(['chat of A']);
+    await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
+    await logoutFromMenu(page);
+    await signInToFamily(page, A.mobile, A.password);
+    await page.goto('ClientProfile.html');
+    for (const [id, v] of Object.entries(mine)) await expect(page.locator(`#${id}`), id).toHaveValue(v);
+    const [[kept]] = await appSql(page, 'SELECT CliImage, CliBgImage FROM ClientProfile');
+    expect(kept).toEqual({ CliImage: '1700000000001.jpg', CliBgImage: '1700000000002.jpg' });
+    const [ownChat] = await appSql(page, 'SELECT MessageBody FROM ChatMessages WHERE VersionSerial = 0');
+    expect(ownChat).toEqual([{ MessageBody: 'chat of A' }]);
+    await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
+    await logoutFromMenu(page);
+
+    const since = (await school.requests()).length;
+    await signInToFamily(page, B.mobile, B.password);
+    await page.goto('ClientProfile.html');
+    await expect(page.locator('#FirstName')).toHaveValue('Guest');
+    for (const id of Object.keys(mine)) await expect(page.locator(`#${id}`), id).not.toHaveValue(/of A/);
+    await expect(page.locator('#ClientProfilesDiv')).not.toContainText('of A');
+    await expect(page.locator('#ClientPhotoImage')).toHaveAttribute('src', 'images/pictures/boy.jpg');
+    await expect(page.locator('#ClientBgImage')).toHaveAttribute('src', 'images/pictures/9.jpg');
+    await page.goto('appChat.html');
+    await expect(page.locator('#ChatMsgsDiv .chat-school .chat-bubble')).toHaveText([
+      'Welcome to the chat of Tavrin Schools. Write to us at any time.',
+    ]);
+    await expect(page.locator('#ChatMsgsDiv')).not.toContainText('chat of A');
+    await expect(page.locator('#ChatMsgsDiv .chat-own')).toHaveCount(0);
+    // What goes to the service for B (the profile, and so a comment's name) holds nothing of A.
+    const sent = (await school.requests()).map((r) => ({
+      code: r.code ?? '',
+      query: decodeURIComponent(r.rawQuery.replace(/\+/g, ' ')),
+    }));
+    expect(sent.slice(0, since).some((r) => r.code === 'N003' && r.query.includes('Huda of A'))).toBe(true);
+    for (const r of sent.slice(since)) expect(r.query, r.code).not.toContain('of A');
+    expect(alerts).toEqual([
+      'Your profile successfully updated',
+      'Your message are sending to server and waiting for review ?!',
+    ]);
+  });
+
   test('refused sign-ins show the exact alert, keep the typed texts and write nothing', async ({
     page,
     school,
@@ -295,29 +363,33 @@ test.describe('sign-in', () => {
     expect(await loginScreenPassesOn(page)).toBe(false);
   });
 
-  test('a chain that breaks at the parent or the children leaves the account logged in, silently', async ({
+  test('a chain that breaks at the parent or the children is asked again, silently, by the family screen', async ({
     page,
     school,
     alerts,
   }) => {
     await bootRegistered(page, school);
-    for (const broken of [
+    for (const { broken, who, children } of [
       // (A dropped connection is no case here: Chromium sends the GET again on a fresh one.)
-      { code: 'N015', status: 503, body: 'busy', contentType: 'text/plain' },
-      { code: 'N016', body: '<html><body>down', contentType: 'text/html' },
+      { broken: { code: 'N015', status: 503, body: 'busy', contentType: 'text/plain' }, who: A, children: 2 },
+      { broken: { code: 'N016', body: '<html><body>down', contentType: 'text/html' }, who: B, children: 1 },
     ]) {
       await school.script(broken);
       const seen = (await school.requests(broken.code)).length;
-      await signIn(page, A.mobile, A.password);
+      await signIn(page, who.mobile, who.password);
       await school.waitForRequests(broken.code, seen + 1);
       await page.waitForTimeout(500);
       await expect(page, broken.code).toHaveURL(/\/appLogin\.html$/);
-      // The account is the current parent all the same: the next opening passes on.
+      // The account is the current parent all the same: the next opening passes on, and the family
+      // screen asks again for what is missing and draws the family.
+      const sends = (await school.requests('N017')).length;
       await page.goto('appLogin.html');
-      await page.waitForURL(`**/appFamily.html?ClientID=${A.clientId}&StdID=0`);
+      await page.waitForURL(`**/appFamily.html?ClientID=${who.clientId}&StdID=0`);
+      await school.waitForRequests('N017', sends + children);
+      await expect(page.locator('[id^="stdPro"]'), broken.code).toHaveCount(children);
+      await expect(page, broken.code).toHaveURL(/\/appFamily\.html\?/);
       await logoutFromMenu(page);
     }
-    expect(await school.requests('N017')).toEqual([]);
     expect(alerts).toEqual([]);
   });
 });
@@ -383,6 +455,44 @@ test.describe('change of password', () => {
     await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
     await logoutFromMenu(page);
     await signInToFamily(page, A.mobile, A.password);
+  });
+
+  test('empty or blank passwords are not sent and keep the screen; three taps send one "N026"', async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    await bootRegistered(page, school);
+    await signInToFamily(page, A.mobile, A.password);
+    await page.goto('appChgpass.html');
+    const submit = page.getByRole('button', { name: 'Submit', exact: true });
+    for (const blank of ['', '   ']) {
+      await page.locator('#Pass').fill(blank);
+      await page.locator('#Passconfirm').fill(blank);
+      const before = alerts.length;
+      await submit.click();
+      await expect
+        .poll(() => alerts.slice(before), JSON.stringify(blank))
+        .toEqual(['Please enter a new password']);
+      await expect(page.locator('#Pass')).toHaveValue(blank);
+      await expect(page.locator('#Passconfirm')).toHaveValue(blank);
+    }
+    await expect(page).toHaveURL(/\/appChgpass\.html$/);
+    expect(await school.requests('N026')).toEqual([]);
+
+    await school.script({ code: 'N026', delayMs: 1_000 });
+    await page.locator('#Pass').fill('n3w');
+    await page.locator('#Passconfirm').fill('n3w');
+    await submit.click();
+    await school.waitForRequests('N026');
+    await submit.click();
+    await submit.click();
+    await page.waitForURL(/\/index\.html$/);
+    expect(await school.requests('N026')).toHaveLength(1);
+    expect(alerts.slice(2)).toEqual(['Password Change Successfully']);
+    await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
+    await logoutFromMenu(page);
+    await signInToFamily(page, A.mobile, 'n3w');
   });
 });
 

@@ -1,7 +1,8 @@
 // Kills the browser (SIGKILL, the whole process group) at random moments of the boot and of sign-ins
 // with many children, then launches it again on the same profile and checks what it finds: an intact
-// database, every transaction there whole or not at all, a boot without alerts, and never one account
-// current over another account's family records. Drives Chromium itself, without Playwright's
+// database, every transaction there whole or not at all, a boot without alerts that leaves the
+// current account with its whole family, and never one account current over another account's
+// family records. Drives Chromium itself, without Playwright's
 // connection (which would change how the browser keeps its storage).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,22 +13,9 @@ import { chromiumArgs, chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
 
 const KILLS = 22;
+// Each account's number of children (the page answers every "N016" with them).
 const CHILDREN = 30;
-const ACCOUNTS = [
-  { clientId: 1001, firstStdId: 3001 },
-  { clientId: 1002, firstStdId: 4001 },
-];
-
-/** The "N016" answer of an account with CHILDREN children. */
-function childrenAnswer(account: (typeof ACCOUNTS)[number]): string {
-  const records = Array.from(
-    { length: CHILDREN },
-    (_, i) =>
-      `<StudentData><ClientID>${account.clientId}</ClientID><StdID>${account.firstStdId + i}</StdID>` +
-      `<StdName>Child ${i + 1}</StdName><StdClass>G${(i % 6) + 1}</StdClass><StdSection>A</StdSection></StudentData>`,
-  ).join('');
-  return `<?xml version="1.0"?><Response>${records}</Response>`;
-}
+const ACCOUNTS = [{ clientId: 1001 }, { clientId: 1002 }];
 
 test('22 kills during boot and sign-ins leave an intact database that boots, one family per account', async () => {
   test.setTimeout(150_000);
@@ -98,10 +86,6 @@ test('22 kills during boot and sign-ins leave an intact database that boots, one
     for (let round = 0; round <= KILLS; round++) {
       await post('/control/reset', {});
       const last = round === KILLS;
-      // The children of each sign-in of this launch, accounts alternating from `first` on.
-      for (let i = 0; i < 40; i++) {
-        await post('/control/script', { code: 'N016', body: childrenAnswer(ACCOUNTS[(first + i) % 2]) });
-      }
       launch(`round=${round}&children=${CHILDREN}&first=${first}&flow=${last ? 0 : 1}`);
       const check = await reported(round, 'check');
       checks.push(check);

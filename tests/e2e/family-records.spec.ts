@@ -67,6 +67,52 @@ test.describe('family records at sign-in', () => {
     // Only A's sign-in asked for children: B's chain ended at the failed parent record.
     expect(await school.requests('N016')).toHaveLength(1);
     expect(alerts).toEqual([]);
+    // The next boot asks again for B's parent record and children, and stays on the home screen.
+    await bootHome(page);
+    await expect(page).toHaveURL(/\/index\.html$/);
+    expect(await familyState(page)).toEqual({
+      current: [B.clientId],
+      parents: [{ ClientID: B.clientId, CliantName: 'Karim Nassar' }],
+      children: [{ ClientID: B.clientId, StdID: 2003 }],
+    });
+    expect(alerts).toEqual([]);
+  });
+
+  test('the connection lost before the children: the next boot asks for them', async ({
+    page,
+    context,
+    school,
+    alerts,
+  }) => {
+    await bootWatched(page, school);
+    // The parent record arrives just as the phone loses its connection.
+    await page.route(/TrxCode=N015/, async (route) => {
+      const response = await route.fetch();
+      await context.setOffline(true);
+      await route.fulfill({ response });
+    });
+    await signInUntilHandled(page, A, 'N015');
+    await expect.poll(() => alerts).toEqual(['No Internet Connection ']);
+    await page.unroute(/TrxCode=N015/);
+    expect(await school.requests('N016')).toEqual([]);
+    expect((await familyState(page)).children).toEqual([]);
+
+    // Offline, the boot asks nothing; online, it asks for the children only.
+    await bootHome(page);
+    expect(await school.requests('N016')).toEqual([]);
+    await context.setOffline(false);
+    await bootHome(page);
+    expect(await school.requests('N015')).toHaveLength(1);
+    expect(await school.requests('N016')).toHaveLength(1);
+    expect(await familyState(page)).toEqual({
+      current: [A.clientId],
+      parents: [{ ClientID: A.clientId, CliantName: 'Huda Salem' }],
+      children: [
+        { ClientID: A.clientId, StdID: 2001 },
+        { ClientID: A.clientId, StdID: 2002 },
+      ],
+    });
+    expect(alerts).toEqual(['No Internet Connection ']);
   });
 
   test('"N016" failing: B\'s parent record and none of A\'s children', async ({ page, school, alerts }) => {
@@ -79,9 +125,13 @@ test.describe('family records at sign-in', () => {
       parents: [{ ClientID: B.clientId, CliantName: 'Karim Nassar' }],
       children: [],
     });
-    // The next opening of the login screen passes on to B's family screen, which shows no child of A.
+    // The next opening of the login screen passes on to B's family screen, which shows no child of A
+    // and asks again for B's children.
     await page.goto('appLogin.html');
     await page.waitForURL(`**/appFamily.html?ClientID=${B.clientId}&StdID=0`);
+    await expect(page.locator('[id^="stdPro"]')).toHaveCount(1);
+    await expect(page.locator('#stdPro2003')).toBeAttached();
+    await school.waitForRequests('N017', 3);
     expect(alerts).toEqual([]);
   });
 

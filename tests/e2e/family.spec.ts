@@ -285,6 +285,36 @@ test.describe('news comments', () => {
     await expect(pictures.nth(0)).toHaveAttribute('src', /\/site\/commenters\/c1\.jpg$/);
   });
 
+  test('control characters: left out of a sent comment, and an answer holding some is still listed', async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    await bootHome(page);
+    await page.goto('appNewsComment.html?NewsNumber=101');
+    await expect(commentCards(page)).toHaveCount(3);
+    await page.locator('#CommentMsg').fill('line one\u000B\nline two\u0001');
+    await page.locator('#sendComment').click();
+    await expect.poll(() => alerts).toEqual(['Your comment are sending to server and waiting for review ?!']);
+    await expect(commentCards(page)).toHaveCount(4);
+    await expect(commentCards(page).last().locator('.comment-text')).toHaveText('line one\nline two');
+    const [n004] = await school.requests('N004');
+    expect(n004.keys.find(([k]) => k === 'CommentMsg')).toEqual(['CommentMsg', 'line one\nline two']);
+
+    // A service that hands a stored control character back, written out or as a reference.
+    await school.script({
+      code: 'N005',
+      body:
+        '<Response><MobileNewsComment><Name>Hu\u000Bda</Name><CommentMsg>Thank\u0001 you&#1;&#xB;\uFFFF</CommentMsg>' +
+        '</MobileNewsComment></Response>',
+    });
+    await page.reload();
+    await expect(commentCards(page)).toHaveCount(1);
+    await expect(commentCards(page).locator('.comment-author')).toHaveText('Huda');
+    await expect(commentCards(page).locator('.comment-text')).toHaveText('Thank you');
+    expect(alerts).toHaveLength(1);
+  });
+
   test('an answer that is not XML shows the failure alert and leaves the list empty', async ({
     page,
     school,

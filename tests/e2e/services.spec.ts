@@ -310,6 +310,35 @@ test.describe('chat', () => {
     expect(await violations()).toEqual([]);
   });
 
+  test('control characters: left out of a sent message, and a conversation holding some still opens', async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    await bootHome(page);
+    await signIn(page, '0501234567', 'demo1234');
+    await page.goto('appChat.html');
+    await expect(page.locator('#ChatMsgsDiv .chat-entry')).toHaveCount(1);
+    await page.locator('#ChatMsg').fill('Hello\u0001 school\u001F');
+    await page.locator('#ChatSend').click();
+    const [sent] = await school.waitForRequests('N020');
+    expect(value(sent, 'MessageBody')).toBe('Hello school');
+    await expect(page.locator('#ChatMsgsDiv .chat-entry')).toHaveCount(3);
+    await expect(page.locator('#ChatMsgsDiv .chat-own .chat-bubble')).toHaveText(['Hello school']);
+
+    // A service that hands a stored control character back, written out or as a reference.
+    await school.script({
+      code: 'N021',
+      body:
+        '<Response><MobileChatMsg><ID>900</ID><MessageBody>Still\u0001 here&#1;&#xFFFE;</MessageBody>' +
+        '<VersionSerial>900</VersionSerial></MobileChatMsg></Response>',
+    });
+    await page.reload();
+    await expect(page.locator('#ChatMsgsDiv .chat-entry')).toHaveCount(4);
+    await expect(page.locator('#ChatMsgsDiv .chat-bubble').last()).toHaveText('Still here');
+    expect(alerts).toEqual(['Your message are sending to server and waiting for review ?!']);
+  });
+
   test("the header's send icon acts only on the chat screen, and there without a redraw", async ({
     page,
     school,

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
 import { useDemoServer } from '../support/demo-server';
+import { NOT_XML_CODE_POINTS, notXmlReason } from '../support/xml-chars';
 
 const server = useDemoServer('family-dist-');
 
@@ -133,4 +134,34 @@ describe('comments', () => {
     const state = (await (await fetch(server.url + '/control/family')).json()) as { pending: unknown[] };
     expect(state.pending).toHaveLength(1);
   });
+
+  it.each(NOT_XML_CODE_POINTS)(
+    'a comment holding %s is listed in a well-formed answer, without it',
+    async (_name, cp) => {
+      const c = String.fromCharCode(cp);
+      const q = new URLSearchParams([
+        ['NewsNumber', '101'],
+        ['FirstName', `Hu${c}da`],
+        ['LastName', 'Salem'],
+        ...sender,
+        ['CommentMsg', `line${c}\none`],
+        ['VerfyCode', '7391'],
+        ['TrxCode', 'N004'],
+      ]);
+      expect((await fetch(`${server.url}/service?${q.toString()}`)).status).toBe(200);
+      const list = new URLSearchParams([
+        ['ClientServerId', '801'],
+        ['NewsNumber', '101'],
+        ...sender,
+        ['VerfyCode', '7391'],
+        ['TrxCode', 'N005'],
+      ]);
+      const body = await (await fetch(`${server.url}/service?${list.toString()}`)).text();
+      expect(notXmlReason(body)).toBeNull();
+      expect((await n005('101', sender)).at(-1)).toMatchObject({
+        Name: 'Huda Salem',
+        CommentMsg: 'line\none',
+      });
+    },
+  );
 });

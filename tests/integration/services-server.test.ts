@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
 import { useDemoServer } from '../support/demo-server';
+import { NOT_XML_CODE_POINTS, notXmlReason } from '../support/xml-chars';
 
 const server = useDemoServer('demo-services-', {
   'images/pictures/news_4.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
@@ -94,6 +95,22 @@ describe('demo services', () => {
     // Another account sees only the greeting.
     expect(await answer('N021', [['RegClientID', '1002']], 'MobileChatMsg')).toHaveLength(1);
   });
+
+  it.each(NOT_XML_CODE_POINTS)(
+    'a chat message holding %s comes back in a well-formed conversation, without it',
+    async (_name, cp) => {
+      const keys: [string, string][] = [
+        ['RegClientID', '1001'],
+        ['RegMobileNo', '0501234567'],
+      ];
+      await answer('N020', [...keys, ['MessageBody', `Hel${String.fromCharCode(cp)}lo`]], 'Response');
+      const q = new URLSearchParams([['VerfyCode', '7391'], ['TrxCode', 'N021'], ...keys]);
+      const body = await (await fetch(`${server.url}/service?${q.toString()}`)).text();
+      expect(notXmlReason(body)).toBeNull();
+      const chat = await answer('N021', keys, 'MobileChatMsg');
+      expect(chat.map((m) => m.MessageBody)[1]).toBe('Hello');
+    },
+  );
 
   it('lists the albums and the pictures of one album; an unknown album has none', async () => {
     const albums = await answer('N022', [], 'MobileGallery');

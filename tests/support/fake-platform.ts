@@ -18,6 +18,9 @@ import type {
   UploadOptions,
   XmlNode,
 } from '../../src/platform/types';
+import { notXmlReason } from './xml-chars';
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 export const TEST_SETTINGS: Record<string, string> = {
   database_name: 'TestDB',
@@ -266,8 +269,11 @@ export function createFakePlatform(): FakePlatform {
     },
     xml: {
       parse(text) {
+        // As strict as the browser's reader, which xmldom alone is not about the characters of XML 1.0.
+        const refused = notXmlReason(text);
+        if (refused !== null) throw new Error(refused);
         return new DOMParser({ onError: onErrorStopParsing }).parseFromString(
-          text,
+          text.replace(LONE_SURROGATE, '\uFFFD'),
           'text/xml',
         ) as unknown as XmlNode;
       },

@@ -4,7 +4,7 @@
 // request's own, no request or wait overlay is left behind, and a left screen's request draws
 // nothing into the screen shown after it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
+import { DemoSchool } from '../../server/demo-school';
 import { ServiceQuery } from '../../server/http-util';
 import { openDatabase } from '../../src/core/db';
 import { bindWaitOverlay } from '../../src/core/frame';
@@ -85,8 +85,7 @@ export function parts(...list: [tag: string, id: string][]): void {
 }
 
 function demoAnswer(req: SentRequest): HttpResponse {
-  const handler = CODE_HANDLERS[req.code];
-  const inner = handler ? handler(new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)), school) : '';
+  const inner = school.answer(req.code, new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)));
   return { status: 200, statusText: 'OK', body: `<?xml version="1.0"?><Response>${inner}</Response>` };
 }
 
@@ -164,7 +163,7 @@ export function describeHostileAnswers(targets: Target[], before?: () => void | 
       target.screen?.();
       beginVisit('sender');
       bindWaitOverlay();
-      for (const code of Object.keys(CODE_HANDLERS)) fake.answer(code, demoAnswer);
+      for (const code of school.codes) fake.answer(code, demoAnswer);
       fake.answer(target.code, (req) => hostileAnswer(kind, target, req));
       const before = await Promise.all(target.kept.map(rows));
 

@@ -1,5 +1,7 @@
 // Set-up shared by the unit tests of screens: a fake phone holding the app's database, and bare screen areas.
+import { onTestFinished } from 'vitest';
 import { openDatabase } from '../../src/core/db';
+import { routeEngineWarnings } from '../../src/platform/node-sql';
 import { createCompanyDatabase } from '../../src/core/schema';
 import { TEST_SETTINGS, useFakePlatform, type FakePlatform } from './fake-platform';
 
@@ -20,4 +22,18 @@ export function layout(...els: [tag: string, id: string, text?: string][]): void
       return el;
     }),
   );
+}
+
+/**
+ * Takes the engine's warnings for the rest of the test, for a test that makes statements fail on
+ * purpose: each failed statement as its result code and SQL ("SQLITE_CONSTRAINT_TRIGGER DELETE FROM
+ * GCMReg"), any other warning as its text. Outside such a test every warning goes to the console.
+ */
+export function captureSqlFailures(): string[] {
+  const seen: string[] = [];
+  routeEngineWarnings((...args) => {
+    seen.push(args[0] === 'sqlite3_step() rc=' ? `${String(args[2])} ${String(args[4])}` : args.join(' '));
+  });
+  onTestFinished(() => routeEngineWarnings(undefined));
+  return seen;
 }

@@ -142,8 +142,19 @@ describe('picture files of the app folder', () => {
   it('alerts a failed transfer with the source the service reports', async () => {
     fake.transfer.download = (source, target) =>
       Promise.reject<void>({ code: 3, source: source + '#reported', target } satisfies TransferError);
-    await DownloadLocalFile(PICTURE, 'SchoolMobile', 'a.jpg');
-    expect(fake.alerts).toEqual(['download error source ' + PICTURE + '#reported']);
+    await DownloadLocalFile('http://school.test/p.jpg', 'SchoolMobile', 'a.jpg');
+    expect(fake.alerts).toEqual(['download error source http://school.test/p.jpg#reported']);
+  });
+
+  it.each([
+    ['a captured picture', 'data:image/jpeg;base64,' + 'A'.repeat(43_200), 'data:image/jpeg (31.6 KB)'],
+    ['a small one', PICTURE, 'data:image/jpeg (10 bytes)'],
+    ['a text', 'data:text/plain,hello', 'data:text/plain (5 bytes)'],
+    ['one without a kind', 'data:,x', 'data:text/plain (1 bytes)'],
+  ])('a failed transfer of %s names the data address by kind and size', async (_case, address, named) => {
+    fake.transfer.download = (source, target) => Promise.reject<void>({ code: 1, source, target });
+    await DownloadLocalFile(address, 'SchoolMobile', 'a.jpg');
+    expect(fake.alerts).toEqual(['download error source ' + named]);
   });
 
   it('alerts the numeric code alone when the root cannot be had', async () => {

@@ -6,7 +6,9 @@ import { onOnline } from '../../src/core/registration';
 import { GetSchoolCalender } from '../../src/services/calendar';
 import { GetSchoolWorkingPaper } from '../../src/services/working-papers';
 import type { HttpResponse } from '../../src/platform/types';
+import { beginVisit } from '../../src/platform/visit';
 import { flush, useFakePlatform, xmlAnswer, type Answer, type FakePlatform } from '../support/fake-platform';
+import { captureSqlFailures } from '../support/unit-setup';
 
 // Every step the boot starts writes into this log (the real table and folder creation still run).
 const log = vi.hoisted(() => [] as string[]);
@@ -94,6 +96,12 @@ function traceCalls(fake: FakePlatform): void {
   const on = fake.screen.on.bind(fake.screen);
   fake.screen.on = (ev, h) => (log.push('on ' + ev), on(ev, h));
 }
+
+// Each test is a launch of the home screen: what its boot registers ends with its own visit instead of
+// piling up on one visit for the whole file.
+beforeEach(() => {
+  beginVisit('index');
+});
 
 async function boot(): Promise<void> {
   await onDeviceReady();
@@ -191,6 +199,24 @@ describe('home screen boot', () => {
       expect(fake.alerts).toEqual([]);
     },
   );
+
+  it("asks again for the family records that the current account's sign-in left unstored", async () => {
+    await boot();
+    await fake.sqlDirect(
+      "INSERT INTO ClientRegistration (ClientID, CompanyID, MobileNo, LoginFlag) VALUES (1001, 1, '0501234567', '1')",
+    );
+    fake.answer('N015', xmlAnswer('<ClientID>1001</ClientID><ClientName>Huda</ClientName>'));
+    fake.answer('N016', xmlAnswer('<StudentData><ClientID>1001</ClientID><StdID>7</StdID></StudentData>'));
+    fake.answer('N017', xmlAnswer('<ServerID>5</ServerID>'));
+    await boot();
+    expect(fake.requests.map((r) => r.code).filter((c) => c !== '566')).toEqual(['N015', 'N016', 'N017']);
+    expect((await fake.sqlDirect('SELECT StdID FROM StudentData')).rows).toEqual([{ StdID: 7 }]);
+    // The boot stays on the home screen; and with the records complete, the next boot asks nothing.
+    expect(fake.opened).toEqual([]);
+    await boot();
+    expect(fake.sent('N015')).toHaveLength(1);
+    expect(fake.alerts).toEqual([]);
+  });
 });
 
 describe('school information (566)', () => {
@@ -265,10 +291,16 @@ describe('school information (566)', () => {
   ])('a failed %s alerts and keeps the previous row', async (step, alert) => {
     fake.answer('566', school(DEMO), school({ ID: '13' }));
     await boot();
+    const failed = captureSqlFailures();
     await fake.sqlDirect(
       `CREATE TRIGGER refuse BEFORE ${step.toUpperCase()} ON CompanyInfo BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
     await boot();
+    expect(failed).toEqual([
+      expect.stringMatching(
+        new RegExp(`^SQLITE_CONSTRAINT_TRIGGER ${step.toUpperCase()} (INTO|FROM) CompanyInfo\\b`),
+      ),
+    ]);
     expect(fake.alerts).toEqual([alert]);
     expect(await companyInfo(fake)).toEqual([DEMO_ROW]);
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as bulk from '../../src/core/bulk-delete';
 import { type FakePlatform } from '../support/fake-platform';
-import { useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
 type Command = keyof typeof bulk;
 const MESSAGE_TABLES = ['CompanyNews', 'CompanyAdv', 'SMSTable', 'ParentNews'] as const;
@@ -126,12 +126,16 @@ describe('one command', () => {
   });
 
   it('a failing statement alerts "Error occurred while deleting." and writes nothing', async () => {
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON ParentNews WHEN NEW.NewsNumber = 3 BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     const before = await state();
     await bulk.ConfirmDeleteParent();
     expect(p.alerts).toEqual(['Error occurred while deleting.']);
+    expect(failed).toEqual([
+      'SQLITE_CONSTRAINT_TRIGGER UPDATE ParentNews SET ViewFlag = ? WHERE ViewFlag = ? AND StdID = 0',
+    ]);
     expect(await state()).toEqual(before);
   });
 

@@ -10,7 +10,7 @@ import {
 } from '../../src/services/calendar';
 import { currentVisit } from '../../src/platform/visit';
 import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
-import { layout, useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, layout, useCompanyDatabase } from '../support/unit-setup';
 
 let p: FakePlatform;
 
@@ -188,6 +188,7 @@ describe('GetSchoolCalender', () => {
   });
 
   it('a failing statement keeps none of the answer and alerts once', async () => {
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE INSERT ON SchoolCalender WHEN NEW.ID = 3 BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -201,10 +202,12 @@ describe('GetSchoolCalender', () => {
     expect(await rows()).toEqual([]);
     expect(p.alerts).toHaveLength(1);
     expect(p.alerts[0]).toMatch(/^Error occurred while inserting SchoolCalender record\..*refused/);
+    expect(failed).toEqual([expect.stringMatching(/^SQLITE_CONSTRAINT_TRIGGER INSERT INTO SchoolCalender /)]);
   });
 
   it('a failing update alerts its own text', async () => {
     await insertRow(1, 1);
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON SchoolCalender BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -213,6 +216,7 @@ describe('GetSchoolCalender', () => {
     expect(p.alerts).toEqual([
       expect.stringMatching(/^Error occurred while updatting SchoolCalender record .*refused/),
     ]);
+    expect(failed).toEqual([expect.stringMatching(/^SQLITE_CONSTRAINT_TRIGGER UPDATE SchoolCalender SET /)]);
   });
 
   it('a failed settings read alerts it', async () => {

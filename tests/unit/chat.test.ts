@@ -9,7 +9,8 @@ import {
   zeroToChatRcv,
 } from '../../src/services/chat';
 import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
-import { layout, useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, layout, useCompanyDatabase } from '../support/unit-setup';
+import { NOT_XML_CHARS } from '../support/xml-chars';
 
 let p: FakePlatform;
 let draws: number;
@@ -75,6 +76,9 @@ describe('cleanChatText', () => {
     ['a', 'a'],
     ['\u00a0two\u2003words\u00a0', 'two words'],
     ['line\r\n\r\nbreaks', 'line breaks'],
+    ['pasted\u000Bline\u000Cbreaks', 'pasted line breaks'],
+    ['a \u0001 b\u0002c \u001F', 'a bc'],
+    ['\u0000\uFFFE x\uD800\uFFFF', 'x'],
   ])('%j is sent as %j', (raw, clean) => {
     expect(cleanChatText(raw)).toBe(clean);
   });
@@ -255,6 +259,7 @@ describe('checkForRcvMsg', () => {
   });
 
   it('a failing last write leaves the chat undrawn; a failing earlier one does not', async () => {
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE INSERT ON ChatMessages WHEN NEW.ServerId = 3 BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -270,6 +275,9 @@ describe('checkForRcvMsg', () => {
     await checkForRcvMsg();
     expect(draws).toBe(1);
     expect(drawn().map((d) => d.body)).toEqual(['Message 1', 'Message 2', 'Message 4']);
+    expect(failed).toEqual(
+      Array(2).fill(expect.stringMatching(/^SQLITE_CONSTRAINT_TRIGGER INSERT INTO ChatMessages /)),
+    );
   });
 
   it.each([
@@ -286,6 +294,49 @@ describe('checkForRcvMsg', () => {
     expect(draws).toBe(0);
     expect(p.alerts).toEqual([]);
   });
+});
+
+describe('characters that XML 1.0 does not allow', () => {
+  const ref = (c: string) => `&#x${c.codePointAt(0)!.toString(16)};`;
+
+  it.each(NOT_XML_CHARS)(
+    '%s is neither stored nor sent; the conversation still comes back',
+    async (_n, c) => {
+      // A vertical tab or form feed is white space, as a line break is.
+      const joined = c === '\v' || c === '\f' ? 'Hello school' : 'Helloschool';
+      box().value = `Hello${c}school${c}`;
+      p.answer('N020', xmlAnswer('<ServerID>40</ServerID>'));
+      await sendChatToServer(0);
+      expect(p.sent('N020')[0][2]).toEqual(['MessageBody', joined]);
+      expect((await chatRows()).map((r) => r.MessageBody)).toEqual([joined]);
+    },
+  );
+
+  it.each(NOT_XML_CHARS)(
+    '%s held by the service, written out or as a reference: every message is stored and drawn without it',
+    async (_n, c) => {
+      await p.sqlDirect(
+        "INSERT INTO ChatMessages (ID, ServerId, MessageBody, VersionSerial) VALUES (1, 9, 'kept', 9)",
+      );
+      p.answer(
+        'N021',
+        xmlAnswer(
+          chatXml(msg(70, { MessageBody: `Hi${c} there` }), msg(71, { MessageBody: `Bye ${c}now` })).replace(
+            'Bye ',
+            `Bye${ref(c)} `,
+          ),
+        ),
+      );
+      await checkForRcvMsg();
+      expect(p.alerts).toEqual([]);
+      expect((await chatRows()).map((r) => [r.ServerId, r.MessageBody])).toEqual([
+        [9, 'kept'],
+        [70, 'Hi there'],
+        [71, 'Bye now'],
+      ]);
+      expect(drawn().map((d) => d.body)).toEqual(['kept', 'Hi there', 'Bye now']);
+    },
+  );
 });
 
 describe('zeroToChatRcv', () => {

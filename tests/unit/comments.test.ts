@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
+import { DemoSchool } from '../../server/demo-school';
 import { ServiceQuery } from '../../server/http-util';
 import {
   SENT_FOR_REVIEW,
@@ -13,6 +13,7 @@ import { currentVisit } from '../../src/platform/visit';
 import { mount } from '../support/family';
 import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
 import { useCompanyDatabase } from '../support/unit-setup';
+import { NOT_XML_CHARS } from '../support/xml-chars';
 
 let p: FakePlatform;
 
@@ -27,6 +28,16 @@ function comment(fields: Record<string, string>): string {
 
 const list = () => document.getElementById('NewsCommentsDiv')!;
 const cards = () => Array.from(list().querySelectorAll('.comment-card'));
+
+/** Answers the comment codes ("N004", "N005") from a fresh demo school. */
+function answerFromDemoSchool(): void {
+  const school = new DemoSchool();
+  for (const code of ['N004', 'N005']) {
+    p.answer(code, (req) =>
+      xmlAnswer(school.answer(code, new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)))),
+    );
+  }
+}
 
 async function profile(values: Record<string, string | number | null>): Promise<void> {
   for (const [k, v] of Object.entries(values)) await p.sqlDirect(`UPDATE ClientProfile SET ${k} = ?`, [v]);
@@ -155,12 +166,7 @@ describe('sendNewsCommentsToServer', () => {
     const typed = `  line one\nline "two" & <three>  `;
     (document.getElementById('CommentMsg') as HTMLTextAreaElement).value = typed;
     // The demo school keeps the comment for review and lists it to its sender.
-    const school = new DemoSchool();
-    for (const code of ['N004', 'N005']) {
-      p.answer(code, (req) =>
-        xmlAnswer(CODE_HANDLERS[code](new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)), school)),
-      );
-    }
+    answerFromDemoSchool();
     await sendNewsCommentsToServer();
     await flush(100);
     expect(p.sent('N004')).toEqual([
@@ -204,6 +210,49 @@ describe('sendNewsCommentsToServer', () => {
     expect(p.alerts).toEqual([' error Busy']);
     expect(p.sent('N005')).toHaveLength(1);
   });
+});
+
+describe('characters that XML 1.0 does not allow', () => {
+  const ref = (c: string) => `&#x${c.codePointAt(0)!.toString(16)};`;
+
+  it.each(NOT_XML_CHARS)(
+    '%s is left out of the sent comment, which the reloaded list then shows',
+    async (_n, c) => {
+      p.query = '?NewsNumber=57';
+      (document.getElementById('CommentMsg') as HTMLTextAreaElement).value = `line one${c}\nline\ttwo${c}`;
+      answerFromDemoSchool();
+      await sendNewsCommentsToServer();
+      await flush(100);
+      expect(p.sent('N004')[0][12]).toEqual(['CommentMsg', 'line one\nline\ttwo']);
+      expect(p.alerts).toEqual([SENT_FOR_REVIEW]);
+      expect(cards().at(-1)!.querySelector('.comment-text')!.textContent).toBe('line one\nline\ttwo');
+    },
+  );
+
+  it.each(NOT_XML_CHARS)(
+    '%s held by the service, written out or as a reference, is left out of the drawn list',
+    async (_n, c) => {
+      render(html`<p>old</p>`, list());
+      p.answer(
+        'N005',
+        xmlAnswer(
+          comment({ Name: `Hu${c}da`, CommentMsg: `Thank${c} you` }) +
+            `<MobileNewsComment><Name>Omar</Name><CommentMsg>Se${ref(c)}e you</CommentMsg></MobileNewsComment>`,
+        ),
+      );
+      await getNewsComments('57');
+      await flush();
+      expect(p.alerts).toEqual([]);
+      expect(
+        cards().map((card) =>
+          ['.comment-author', '.comment-text'].map((k) => card.querySelector(k)!.textContent),
+        ),
+      ).toEqual([
+        ['Huda', 'Thank you'],
+        ['Omar', 'See you'],
+      ]);
+    },
+  );
 });
 
 describe('the fade-in loader', () => {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getMsgRcvCounter, reduceMsgRcvCounter, updateMsgRcvCounter } from '../../src/core/counters';
 import { TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
-import { useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
 const BADGE_IDS = ['appNewsRcv', 'appAdvRcv', 'appFamilyRcv', 'appSMSRcv', 'appChatRcv'];
 const COUNTERS = ['NewsRcv', 'AdvRcv', 'ParentRcv', 'SmsRcv', 'ChatRcv', 'ImgRcv'] as const;
@@ -209,9 +209,11 @@ describe('failures', () => {
     },
   ])('a failed update of the $what shows $alerts and draws nothing', async ({ run, alerts }) => {
     await setCounters({ NewsRcv: 3, AdvRcv: 3, ParentRcv: 3, SmsRcv: 3 });
+    const failed = captureSqlFailures();
     await refuseCounterUpdates();
     await run();
     expect(p.alerts).toEqual(alerts);
+    expect(failed).toEqual([expect.stringMatching(/^SQLITE_CONSTRAINT_TRIGGER UPDATE NotifySerial SET /)]);
     expect(await counters()).toMatchObject({ NewsRcv: 3, AdvRcv: 3, ParentRcv: 3, SmsRcv: 3 });
     expect(BADGE_IDS.map(badge)).toEqual(BADGE_IDS.map(() => LAYOUT));
   });

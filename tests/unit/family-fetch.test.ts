@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
+import { DemoSchool } from '../../server/demo-school';
 import { ServiceQuery } from '../../server/http-util';
 import { getAppFamilyRcvFromURL, openFamilyInbox } from '../../src/messages/family-fetch';
 import { familyRecord, logIn, mount, seedFamily, storeMessages, PARENT } from '../support/family';
@@ -296,7 +296,7 @@ describe('storing the answer', () => {
 describe('the demo service', () => {
   function demo(school: DemoSchool): void {
     p.answer('N008', (req) =>
-      xmlAnswer(CODE_HANDLERS.N008(new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)), school)),
+      xmlAnswer(school.answer('N008', new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)))),
     );
   }
 

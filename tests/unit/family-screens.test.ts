@@ -54,6 +54,28 @@ describe('the family inbox', () => {
     expect(texts('.family-title')).toEqual([8, 6, 2, 4, 1, 9, 7, 5, 3].map((n) => `Title ${n}`));
   });
 
+  // Day, month and year stand at characters 1-2, 4-5 and 7-10 whatever joins them.
+  const SEPARATED = [
+    { NewsNumber: 1, NewsDate: '04/03/2025' },
+    { NewsNumber: 2, NewsDate: '06.03.2025' },
+    { NewsNumber: 3, NewsDate: 'soon' },
+    { NewsNumber: 4, NewsDate: '05-03-2025' },
+    { NewsNumber: 5, NewsDate: '07 03 2025 10:15' },
+    { NewsNumber: 6, NewsDate: '31-02-2025' },
+    { NewsNumber: 7, NewsDate: '2025-03-08' },
+  ];
+  const SEPARATED_ORDER = [5, 2, 4, 1, 7, 6, 3].map((n) => `Title ${n}`);
+
+  it('reads a date written with "-", "." or a blank as well as with "/"', async () => {
+    await storeMessages(p, SEPARATED);
+    await inbox();
+    expect(texts('.family-title')).toEqual(SEPARATED_ORDER);
+    // The archive orders by the same date.
+    await showAppFamilyAllNews(String(PARENT.clientId), '0');
+    await flush();
+    expect(texts('.family-card-title')).toEqual(SEPARATED_ORDER);
+  });
+
   it('shows unread and read messages of the account only, unread highlighted, deleted and others left out', async () => {
     await storeMessages(p, [
       { NewsNumber: 1, ViewFlag: '0', NewsDate: '03/01/2026' },

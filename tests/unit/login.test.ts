@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { CHILD_PROFILE_KEYS, PARENT_PROFILE_KEYS } from '../support/profile-keys';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_HANDLERS, DemoSchool } from '../../server/school-data';
+import { DemoAccounts } from '../../server/demo-accounts';
+import { schoolArea, type SchoolArea } from '../../server/school-data';
 import { ServiceQuery } from '../../server/http-util';
 import { CheckLogin, chenkIfLoginedIn, fillCompanyDropList } from '../../src/account/login';
+import { askMissingFamilyRecords } from '../../src/account/family-records';
 import { DoLoginToMobile } from '../../src/account/login-notice';
 import { openDatabase } from '../../src/core/db';
-import { createCompanyDatabase } from '../../src/core/schema';
+import { CLIENT_PROFILE_SEED, createCompanyDatabase } from '../../src/core/schema';
+import { currentVisit } from '../../src/platform/visit';
 import { GetSchoolWorkingPaper } from '../../src/services/working-papers';
 import {
   flush,
@@ -17,6 +20,7 @@ import {
   type FakePlatform,
   type SentRequest,
 } from '../support/fake-platform';
+import { captureSqlFailures } from '../support/unit-setup';
 
 vi.mock('../../src/services/working-papers', () => ({ GetSchoolWorkingPaper: vi.fn(async () => {}) }));
 
@@ -55,11 +59,11 @@ async function signIn(mobile: string, password: string | null): Promise<void> {
 }
 
 /** Answers every code of the sign-in from the demo school's service. */
-function demoService(school = new DemoSchool()): DemoSchool {
+function demoService(school = schoolArea(new DemoAccounts())): SchoolArea {
   for (const code of ['N012', 'N013', 'N015', 'N016', 'N003', 'N017']) {
-    const handler = CODE_HANDLERS[code];
+    const handler = school.codes[code];
     fake.answer(code, (req: SentRequest) =>
-      xmlAnswer(handler(new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)), school)),
+      xmlAnswer(handler(new ServiceQuery(req.url.slice(req.url.indexOf('?') + 1)))),
     );
   }
   return school;
@@ -179,10 +183,10 @@ describe('CheckLogin', () => {
       },
     ]);
     expect(fake.opened).toEqual([{ screen: 'appFamily', query: '' }]);
-    expect(school.loginNotices).toEqual([
+    expect(school.state.loginNotices).toEqual([
       { mobileNo: '0501234567', clientId: '1001', mobName: 'Device-0001', mobRegId: 'reg-1' },
     ]);
-    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0]]);
+    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0, currentVisit()]]);
   });
 
   it('sends every request with its keys in order', async () => {
@@ -273,7 +277,7 @@ describe('CheckLogin', () => {
     expect(fake.requests.map((r) => r.code)).toEqual(['N012']);
     expect((document.getElementById('Password') as HTMLInputElement).value).toBe(typed);
     expect((document.getElementById('MobileNo') as HTMLInputElement).value).toBe('0501234567');
-    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0]]);
+    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0, currentVisit()]]);
   });
 
   it('refuses when the screen has no password field', async () => {
@@ -308,7 +312,7 @@ describe('CheckLogin', () => {
     expect(fake.alerts).toEqual([]);
     expect(await rows('SELECT * FROM ClientRegistration')).toEqual([]);
     expect(fake.opened).toEqual([]);
-    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0]]);
+    expect(vi.mocked(GetSchoolWorkingPaper).mock.calls).toEqual([[0, currentVisit()]]);
   });
 
   it('alerts without a connection and sends nothing', async () => {
@@ -389,7 +393,9 @@ describe('CheckLogin', () => {
     fake.answer('N012', loginAnswer('<Password>pw</Password>'));
     fake.answer('N015', PARENT);
     fake.answer('N016', children(3, 4, 3));
+    const failed = captureSqlFailures();
     await signIn('0501234567', 'pw');
+    expect(failed).toEqual([expect.stringMatching(/^SQLITE_CONSTRAINT_PRIMARYKEY INSERT INTO StudentData /)]);
     expect(fake.alerts).toHaveLength(1);
     expect(fake.alerts[0]).toMatch(/^Error occurred while insert StudentData record \S/);
     expect(await rows('SELECT ClientID, StdID, StdName FROM StudentData')).toEqual([
@@ -477,7 +483,7 @@ describe('CheckLogin', () => {
       { ClientID: 1001, LoginFlag: '1', VersionSerial: 5 },
       { ClientID: 1002, LoginFlag: '0', VersionSerial: 0 },
     ]);
-    expect(school.loginNotices.map((n) => n.clientId)).toEqual(['1001', '1002', '1001']);
+    expect(school.state.loginNotices.map((n) => n.clientId)).toEqual(['1001', '1002', '1001']);
   });
 
   it('stores hostile answer texts exactly and never stores the password', async () => {
@@ -579,6 +585,281 @@ describe('family records belong to the current account only', () => {
     expect(await rows('SELECT * FROM StudentData')).toEqual([]);
     expect(fake.sent('N017')).toEqual([]);
     expect(fake.opened).toEqual([]);
+  });
+});
+
+describe("another account's data on the phone", () => {
+  /** What account `id` leaves on the phone besides its family records. */
+  async function leaveData(id: number, text: string, unread: string): Promise<void> {
+    await fake.sqlDirect(
+      'INSERT INTO ChatMessages (ID, ServerId, MessageBody, VersionSerial, RegClientID) ' +
+        'SELECT COALESCE(MAX(ID), 0) + 1, ?, ?, 0, ? FROM ChatMessages',
+      [id * 10, 'chat of ' + text, id],
+    );
+    await fake.sqlDirect(
+      'INSERT INTO ParentNews (NewsNumber, NewsType, ClientID, StdID, NewsTitle, ViewFlag) VALUES (?, 1, ?, 0, ?, ?)',
+      [id, id, 'news of ' + text, unread],
+    );
+    await fake.sqlDirect(
+      'INSERT INTO SchoolWorkingPaper (ID, ClientID, WorkTitle, DelFlg) VALUES (?, ?, ?, 0)',
+      [id, id, 'paper of ' + text],
+    );
+  }
+
+  const chat = async () =>
+    (await rows('SELECT RegClientID, MessageBody FROM ChatMessages ORDER BY ID')).map((r) => r.MessageBody);
+  const owned = async () => ({
+    chat: await chat(),
+    news: (await rows('SELECT NewsTitle FROM ParentNews ORDER BY NewsNumber')).map((r) => r.NewsTitle),
+    papers: (await rows('SELECT WorkTitle FROM SchoolWorkingPaper ORDER BY ID')).map((r) => r.WorkTitle),
+  });
+  const PERSONAL = [
+    'FirstName',
+    'LastName',
+    'Company',
+    'JobTitle',
+    'MobileNo',
+    'Country',
+    'City',
+    'Address',
+    'Email',
+    'AboutYourSelf',
+    'Skills',
+    'Recommendation',
+    'CliImage',
+    'CliBgImage',
+  ];
+  const EDITED = Object.fromEntries(
+    PERSONAL.map((c) => [c, c === 'CliImage' ? '1700000000000.jpg' : `A's ${c}`]),
+  );
+  const GUEST = Object.fromEntries(PERSONAL.map((c) => [c, CLIENT_PROFILE_SEED[c]]));
+  const profile = async () => (await rows(`SELECT ${PERSONAL.join(', ')} FROM ClientProfile`))[0];
+
+  /** A signs in, edits the profile, chats, has news and a paper; B left an earlier visit's rows. */
+  async function aWithData(): Promise<void> {
+    demoService();
+    await signIn('0501234567', 'demo1234');
+    await fake.sqlDirect(
+      `UPDATE ClientProfile SET ${PERSONAL.map((c) => `${c} = ?`).join(', ')}, GCMRegMobName = 'Device-0001'`,
+      PERSONAL.map((c) => EDITED[c]),
+    );
+    await leaveData(1001, 'A', '0');
+    await leaveData(1002, 'B', '0');
+    await fake.sqlDirect('UPDATE NotifySerial SET ChatRcv = 4, ParentRcv = 7');
+    // Logged out: the account's rows stay for its next sign-in.
+    await fake.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '0'");
+  }
+
+  it('the sign-in of another account removes the earlier account’s chat, messages, papers and personal profile', async () => {
+    await aWithData();
+    await signIn('0507654321', 'demo5678');
+    expect(fake.alerts).toEqual([]);
+    expect(await owned()).toEqual({ chat: ['chat of B'], news: ['news of B'], papers: ['paper of B'] });
+    expect(await profile()).toEqual(GUEST);
+    // The device registration's columns stay: the profile's id at the service and the device copy.
+    expect(await rows('SELECT ServerId, GCMRegMobName, RegClientID FROM ClientProfile')).toEqual([
+      { ServerId: 801, GCMRegMobName: 'Device-0001', RegClientID: 1002 },
+    ]);
+    // The counters hold B's unread family message only, and no chat notice of A.
+    expect(await rows('SELECT ChatRcv, ParentRcv FROM NotifySerial')).toEqual([{ ChatRcv: 0, ParentRcv: 1 }]);
+    // The profile send after the sign-in (and so a comment's name) carries no value of A.
+    const sent = fake.sent('N003').at(-1)!;
+    expect(sent.filter(([, v]) => v.startsWith("A's") || v === EDITED.CliImage)).toEqual([]);
+    expect(new Map(sent).get('FirstName')).toBe('Guest');
+  });
+
+  it('a sign-in of the same account again keeps all of its own', async () => {
+    await aWithData();
+    await signIn('0501234567', 'demo1234');
+    expect(await owned()).toEqual({ chat: ['chat of A'], news: ['news of A'], papers: ['paper of A'] });
+    expect(await profile()).toEqual(EDITED);
+    expect(await rows('SELECT ChatRcv, ParentRcv FROM NotifySerial')).toEqual([{ ChatRcv: 4, ParentRcv: 7 }]);
+  });
+
+  it('removes nothing when the sign-in’s transaction fails: the earlier account stays whole', async () => {
+    await aWithData();
+    await fake.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '1' WHERE ClientID = 1001");
+    // The counters' update is the transaction's last statement.
+    await fake.sqlDirect('ALTER TABLE NotifySerial RENAME TO NotifySerialGone');
+    await signIn('0507654321', 'demo5678');
+    expect(fake.alerts).toHaveLength(1);
+    expect(fake.alerts[0]).toMatch(/^Error occurred while update NotifySerial record \S/);
+    expect(await rows("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'")).toEqual([
+      { ClientID: 1001 },
+    ]);
+    expect(await owned()).toEqual({
+      chat: ['chat of A', 'chat of B'],
+      news: ['news of A', 'news of B'],
+      papers: ['paper of A', 'paper of B'],
+    });
+    expect(await profile()).toEqual(EDITED);
+    expect(await rows('SELECT ClientID FROM ParentData')).toEqual([{ ClientID: 1001 }]);
+  });
+
+  it('a profile last saved with nobody signed in counts as another account’s', async () => {
+    await aWithData();
+    await fake.sqlDirect('UPDATE ClientProfile SET RegClientID = 0');
+    await signIn('0501234567', 'demo1234');
+    expect(await profile()).toEqual(GUEST);
+    expect(await owned()).toEqual({ chat: ['chat of A'], news: ['news of A'], papers: ['paper of A'] });
+  });
+});
+
+describe('a sign-in that stops half-way is asked again at the next start', () => {
+  const parents = async () => rows('SELECT ClientID, CliantName FROM ParentData');
+  const kids = async () => (await rows('SELECT StdID FROM StudentData ORDER BY StdID')).map((r) => r.StdID);
+  const codes = () => fake.requests.map((r) => r.code).filter((c) => c === 'N015' || c === 'N016');
+
+  beforeEach(() => {
+    fake.answer('N012', loginAnswer('<Password>pw</Password>'));
+    fake.answer('N017', xmlAnswer('<ServerID>5</ServerID>'));
+  });
+
+  it.each<[string, () => void, string[], string[]]>([
+    [
+      'the connection drops before the children',
+      () => {
+        fake.answer('N015', () => ((fake.connection = 'none'), PARENT));
+        fake.answer('N016', children(7));
+      },
+      ['No Internet Connection '],
+      ['N016'],
+    ],
+    [
+      '"N015" fails',
+      () => {
+        fake.answer('N015', 'drop', PARENT);
+        fake.answer('N016', children(7));
+      },
+      [],
+      ['N015', 'N016'],
+    ],
+    [
+      '"N016" fails',
+      () => {
+        fake.answer('N015', PARENT);
+        fake.answer('N016', { status: 500, statusText: 'Error', body: 'down' }, children(7));
+      },
+      [],
+      ['N016'],
+    ],
+  ])(
+    'when %s, the next start asks for what is missing, and stays on its screen',
+    async (_case, script, alerts, asked) => {
+      script();
+      await signIn('0501234567', 'pw');
+      expect(fake.alerts).toEqual(alerts);
+      expect(await kids()).toEqual([]);
+      expect(fake.opened).toEqual([]);
+      fake.connection = 'wifi';
+      const before = codes().length;
+
+      expect(await askMissingFamilyRecords()).toBe(true);
+      await settle();
+      expect(codes().slice(before)).toEqual(asked);
+      expect(await parents()).toEqual([{ ClientID: 1001, CliantName: 'Huda' }]);
+      expect(await kids()).toEqual([7]);
+      expect(await rows('SELECT ProfId, ServerId FROM ClientStdProfile')).toEqual([
+        { ProfId: 7, ServerId: 5 },
+      ]);
+      expect(fake.opened).toEqual([]);
+      expect(fake.alerts).toEqual(alerts);
+      // Complete now: the next start asks nothing.
+      expect(await askMissingFamilyRecords()).toBe(false);
+      expect(codes().slice(before)).toEqual(asked);
+    },
+  );
+
+  it('after the app stopped right after the account was written, asks for the parent and the children', async () => {
+    await fake.sqlDirect(
+      "INSERT INTO ClientRegistration (ClientID, CompanyID, MobileNo, LoginFlag) VALUES (1001, 1, '0501234567', '1')",
+    );
+    fake.answer('N015', PARENT);
+    fake.answer('N016', children(7, 8));
+    expect(await askMissingFamilyRecords()).toBe(true);
+    await settle();
+    expect(fake.sent('N015')).toEqual([
+      [
+        ['MOBILENO', '0501234567'],
+        ['CompanyId', '1'],
+        ['VerfyCode', '7391'],
+        ['TrxCode', 'N015'],
+      ],
+    ]);
+    expect(await kids()).toEqual([7, 8]);
+    expect(fake.opened).toEqual([]);
+  });
+
+  it('a parent whose answer listed no child is not asked again; nor one whose children are stored', async () => {
+    fake.answer('N015', PARENT);
+    fake.answer('N016', xmlAnswer(''));
+    await signIn('0501234567', 'pw');
+    expect(fake.opened).toEqual([{ screen: 'appFamily', query: '' }]);
+    expect(await askMissingFamilyRecords()).toBe(false);
+    // Children stored before the marker existed count as stored.
+    await fake.sqlDirect('DROP TABLE StudentDataFetched');
+    await fake.sqlDirect("INSERT INTO StudentData (ClientID, StdID, StdName) VALUES (1001, 7, 'x')");
+    expect(await askMissingFamilyRecords()).toBe(false);
+    expect(codes()).toEqual(['N015', 'N016']);
+  });
+
+  it('another account’s "fetched" mark does not count for the account signed in after it', async () => {
+    fake.answer('N015', PARENT);
+    fake.answer('N016', xmlAnswer(''));
+    await signIn('0501234567', 'pw');
+    fake.answer('N012', loginAnswer('<Password>pw</Password>', '1002'));
+    fake.answer('N015', 'drop');
+    await signIn('0507654321', 'pw');
+    expect(await rows('SELECT ClientID FROM StudentDataFetched')).toEqual([]);
+    fake.answer('N015', xmlAnswer('<ClientID>1002</ClientID><ClientName>B</ClientName>'));
+    fake.answer('N016', xmlAnswer(''));
+    expect(await askMissingFamilyRecords()).toBe(true);
+    await settle();
+    expect(await rows('SELECT ClientID FROM StudentDataFetched')).toEqual([{ ClientID: 1002 }]);
+  });
+
+  it('asks nothing offline, with nobody signed in, or while an ask is under way; alerts nothing', async () => {
+    expect(await askMissingFamilyRecords()).toBe(false);
+    await fake.sqlDirect(
+      "INSERT INTO ClientRegistration (ClientID, CompanyID, MobileNo, LoginFlag) VALUES (1001, 1, '0501234567', '1')",
+    );
+    fake.connection = 'none';
+    expect(await askMissingFamilyRecords()).toBe(false);
+    fake.connection = 'wifi';
+    fake.answer('N015', PARENT);
+    fake.answer('N016', children(7));
+    const first = askMissingFamilyRecords();
+    const second = askMissingFamilyRecords();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    await settle();
+    expect(codes()).toEqual(['N015', 'N016']);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('stores no empty list of children while another account is current', async () => {
+    await fake.sqlDirect(
+      "INSERT INTO ClientRegistration (ClientID, CompanyID, MobileNo, LoginFlag) VALUES (1001, 1, '0501234567', '1')",
+    );
+    await fake.sqlDirect("INSERT INTO ParentData (ClientID, CliantName) VALUES (1001, 'Huda')");
+    // Another account becomes current while the "N016" of 1001 is on its way.
+    fake.answer('N016', async () => {
+      await fake.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '0'");
+      await fake.sqlDirect("INSERT INTO ClientRegistration (ClientID, LoginFlag) VALUES (55, '1')");
+      await fake.sqlDirect("INSERT INTO StudentData (ClientID, StdID, StdName) VALUES (55, 500, 'kept')");
+      return xmlAnswer('');
+    });
+    expect(await askMissingFamilyRecords()).toBe(true);
+    await settle();
+    expect(await rows('SELECT ClientID, StdID FROM StudentData')).toEqual([{ ClientID: 55, StdID: 500 }]);
+    await fake.sqlDirect('DELETE FROM ClientRegistration WHERE ClientID = 55');
+    await fake.sqlDirect('DELETE FROM StudentData');
+    await fake.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '1'");
+    fake.answer('N016', xmlAnswer(''));
+    // Not recorded as fetched: asked again, and only then recorded.
+    expect(await askMissingFamilyRecords()).toBe(true);
+    await settle();
+    expect(await askMissingFamilyRecords()).toBe(false);
+    expect(codes()).toEqual(['N016', 'N016']);
   });
 });
 

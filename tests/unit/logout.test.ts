@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChangePassword, loginIfNot, parentLogout } from '../../src/account/logout';
+import { ChangePassword, EMPTY_PASSWORD_ALERT, loginIfNot, parentLogout } from '../../src/account/logout';
 import { DoLoginToMobile } from '../../src/account/login-notice';
 import { openDatabase } from '../../src/core/db';
 import { createCompanyDatabase } from '../../src/core/schema';
@@ -118,7 +118,19 @@ describe('ChangePassword', () => {
       true,
     ],
     ['meet a failed request', 'new1', 'new1', 'drop', [], false],
-    ['are both empty', '', '', xmlAnswer('<Password>Ok</Password>'), ['Password Change Successfully'], true],
+    // An empty password would be stored by the service, and then neither it nor the old one signs in.
+    ['are both empty', '', '', null, [EMPTY_PASSWORD_ALERT], false],
+    ['are both blanks only', '  ', '  ', null, [EMPTY_PASSWORD_ALERT], false],
+    ['are both a tab and a blank', '\t ', '\t ', null, [EMPTY_PASSWORD_ALERT], false],
+    ['differ, one of them empty', '', 'x', null, ['Password not identical '], false],
+    [
+      'keep blanks around a password',
+      ' new1 ',
+      ' new1 ',
+      xmlAnswer('<Password>Ok</Password>'),
+      ['Password Change Successfully'],
+      true,
+    ],
   ])('when the two fields %s', async (_case, pass, confirm, answer, alerts, home) => {
     await loggedIn();
     if (answer) fake.answer('N026', answer);
@@ -142,6 +154,29 @@ describe('ChangePassword', () => {
     // The fields keep their texts; the password is written nowhere on the phone.
     expect([value('Pass'), value('Passconfirm')]).toEqual([pass, confirm]);
     if (pass) expect(JSON.stringify(await rows('SELECT * FROM ClientRegistration'))).not.toContain(pass);
+  });
+
+  it('sends one "N026" for three taps while it is on its way, and the next tap after it sends again', async () => {
+    await loggedIn();
+    const answers: (() => void)[] = [];
+    fake.answer(
+      'N026',
+      () => new Promise((r) => answers.push(() => r(xmlAnswer('<Password>Ok</Password>')))),
+    );
+    passwordForm('new1', 'new1');
+    const taps = [ChangePassword(), ChangePassword(), ChangePassword()];
+    await flush();
+    expect(fake.sent('N026')).toHaveLength(1);
+    answers[0]();
+    await Promise.all(taps);
+    expect(fake.alerts).toEqual(['Password Change Successfully']);
+    expect(fake.opened).toEqual([{ screen: 'index', query: '' }]);
+
+    // A failed request gives the button back as well.
+    fake.answer('N026', 'drop', xmlAnswer('<Password>Ok</Password>'));
+    await ChangePassword();
+    await ChangePassword();
+    expect(fake.sent('N026')).toHaveLength(3);
   });
 
   it('alerts without a connection and sends nothing', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../src/core/db';
 import { getCurrentDate } from '../../src/core/frame';
 import { createCompanyDatabase } from '../../src/core/schema';
@@ -24,8 +24,10 @@ import {
 } from '../../src/messages/receipts';
 import { shareMessage, shareSubject } from '../../src/messages/share';
 import { webAddress } from '../../src/messages/web-address';
+import { createShareSheet } from '../../src/platform/web/share';
 import { flush, useFakePlatform, xmlAnswer, type FakePlatform } from '../support/fake-platform';
 import { drawMessageScreen } from '../support/messages';
+import { captureSqlFailures } from '../support/unit-setup';
 
 let fake: FakePlatform;
 const rows = async (sql: string) => (await fake.sqlDirect(sql)).rows;
@@ -225,24 +227,32 @@ describe('detail cards', () => {
 
   it('marking an SMS read fails: its alert, the item unchanged, no card', async () => {
     await add('SMSTable', '6', '0');
+    const failed = captureSqlFailures();
     await fake.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON SMSTable BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     await showAppSMSDtl('6');
     await flush();
     expect(fake.alerts).toEqual(['Error occurred while update  SMS record ' + REFUSED]);
+    expect(failed).toEqual([
+      `SQLITE_CONSTRAINT_TRIGGER UPDATE SMSTable SET ViewFlag = '1' WHERE NewsNumber = ? AND ViewFlag = '0'`,
+    ]);
     expect(await rows('SELECT ViewFlag FROM SMSTable')).toEqual([{ ViewFlag: '0' }]);
     expect(cardTitles()).toEqual([]);
   });
 
   it('marking a news item fails in silence', async () => {
     await add('CompanyNews', '6', '0');
+    const failed = captureSqlFailures();
     await fake.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON CompanyNews BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     await showAppNewsDtl('6');
     await flush();
     expect(fake.alerts).toEqual([]);
+    expect(failed).toEqual([
+      `SQLITE_CONSTRAINT_TRIGGER UPDATE CompanyNews SET ViewFlag = '1' WHERE NewsNumber = ? AND ViewFlag = '0'`,
+    ]);
     expect(cardTitles()).toEqual([]);
   });
 
@@ -345,6 +355,7 @@ describe('single deletes', () => {
 
   it('a failed update alerts and stays; unreadable settings alert "Could not open database"', async () => {
     await add('CompanyNews', '1', '1');
+    const failed = captureSqlFailures();
     await fake.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON CompanyNews BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -354,6 +365,9 @@ describe('single deletes', () => {
     expect(fake.alerts).toEqual([
       'Error occurred while delete CompanyNews record ' + REFUSED,
       'Could not open database' + 'The setting "database_name" is missing',
+    ]);
+    expect(failed).toEqual([
+      "SQLITE_CONSTRAINT_TRIGGER UPDATE CompanyNews SET ViewFlag = '9' WHERE NewsNumber = ?",
     ]);
     expect(fake.opened).toEqual([]);
   });
@@ -422,6 +436,32 @@ describe('share', () => {
     fake.shareFailure = 'Share canceled';
     await shareMessage('m', 's', 'l', 'p');
     expect(fake.alerts).toEqual(['Sharing failed with message: Share canceled']);
+  });
+
+  describe("with the browser's share sheet", () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each<[string, Partial<Navigator>, string[]]>([
+      ['shared', { share: () => Promise.resolve() }, []],
+      // The parent closed the sheet without sharing: nothing failed.
+      ['closed', { share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) }, []],
+      [
+        'refused',
+        { share: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) },
+        ['Sharing failed with message: Permission denied'],
+      ],
+      [
+        'given data it cannot take',
+        { share: () => Promise.reject(new TypeError('Invalid share data')) },
+        ['Sharing failed with message: Invalid share data'],
+      ],
+      ['missing', {}, ['Sharing failed with message: Sharing is not available on this device']],
+    ])('%s: alerts %j', async (_case, browser, alerts) => {
+      vi.stubGlobal('navigator', browser);
+      fake.share = createShareSheet();
+      await shareMessage('m', 's', 'https://school.test/1', 'p');
+      expect(fake.alerts).toEqual(alerts);
+    });
   });
 });
 

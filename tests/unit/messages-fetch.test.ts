@@ -6,6 +6,7 @@ import { createCompanyDatabase } from '../../src/core/schema';
 import { GetAppSMSRcvFromURL, getAppAdvRcvFromURL, getAppNewsRcvFromURL } from '../../src/messages/fetch';
 import { flush, useFakePlatform, xmlAnswer, type Answer, type FakePlatform } from '../support/fake-platform';
 import { drawMessageScreen, newsAnswer, rec, smsAnswer } from '../support/messages';
+import { captureSqlFailures } from '../support/unit-setup';
 
 let fake: FakePlatform;
 const rows = async (sql: string) => (await fake.sqlDirect(sql)).rows;
@@ -124,6 +125,62 @@ describe('news, advertisement and SMS fetch', () => {
     expect(entries()).toEqual(['Title 3', 'New 2', 'New 1']);
   });
 
+  it('a number twice in one answer is stored, then updated in its place; "07" and "7" are two messages', async () => {
+    await fetchNews(newsAnswer(rec('7', 1)));
+    await fake.sqlDirect("UPDATE CompanyNews SET ViewFlag = '9', LikeFlag = '1' WHERE NewsNumber = '7'");
+    await fetchNews(
+      newsAnswer(
+        rec('8', 2, { NewsDesc: 'First 8' }),
+        rec('07', 3),
+        rec('7', 'x', { NewsDesc: 'New 7' }),
+        rec('8', 5, { NewsDesc: 'Second 8', ImagePath: 'Portal_pictures/second.jpg' }),
+        rec('9', ''),
+      ),
+    );
+    expect(
+      await rows(
+        'SELECT rowid, NewsNumber, NewsTitle, ViewFlag, LikeFlag, NewsImage FROM CompanyNews ORDER BY rowid',
+      ),
+    ).toEqual([
+      {
+        rowid: 1,
+        NewsNumber: '7',
+        NewsTitle: 'New 7',
+        ViewFlag: '0',
+        LikeFlag: '1',
+        NewsImage: 'Portal_pictures/p7.jpg',
+      },
+      {
+        rowid: 2,
+        NewsNumber: '8',
+        NewsTitle: 'Second 8',
+        ViewFlag: '0',
+        LikeFlag: '0',
+        NewsImage: 'Portal_pictures/p8.jpg',
+      },
+      {
+        rowid: 3,
+        NewsNumber: '07',
+        NewsTitle: 'Title 07',
+        ViewFlag: '0',
+        LikeFlag: '0',
+        NewsImage: 'Portal_pictures/p07.jpg',
+      },
+      {
+        rowid: 4,
+        NewsNumber: '9',
+        NewsTitle: 'Title 9',
+        ViewFlag: '0',
+        LikeFlag: '0',
+        NewsImage: 'Portal_pictures/p9.jpg',
+      },
+    ]);
+    // The last record with a whole version gives the held version.
+    expect(await serials()).toMatchObject({ NewsSerial: 5 });
+    expect(await counters()).toMatchObject({ NewsRcv: 4 });
+    expect(fake.alerts).toEqual([]);
+  });
+
   it.each<[string, Answer]>([
     ['a dropped connection', 'drop'],
     ['an error status', xmlAnswer('<MobileNewsData><NewsNumber>9</NewsNumber></MobileNewsData>', 500)],
@@ -159,6 +216,7 @@ describe('news, advertisement and SMS fetch', () => {
   });
 
   it('one record that cannot be stored alerts once and leaves nothing of its answer', async () => {
+    const failed = captureSqlFailures();
     await fake.sqlDirect(
       "CREATE TRIGGER refuse BEFORE INSERT ON CompanyNews WHEN NEW.NewsNumber = '3' BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -166,6 +224,7 @@ describe('news, advertisement and SMS fetch', () => {
     expect(fake.alerts).toEqual([
       'Error occurred while inserting News record.SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: refused',
     ]);
+    expect(failed).toEqual([expect.stringMatching(/^SQLITE_CONSTRAINT_TRIGGER INSERT INTO CompanyNews /)]);
     expect(await rows('SELECT NewsNumber FROM CompanyNews')).toEqual([]);
     expect(await serials()).toMatchObject({ NewsSerial: 0 });
     await fetchNews(newsAnswer());

@@ -360,7 +360,7 @@ describe('saveImageToProfile', () => {
   it('a failed local copy alerts as the copy does and leaves the row and the service alone', async () => {
     fake.transfer.download = (source, target) => Promise.reject({ code: 1, source, target });
     await saveImageToProfile(CPBackImage, DATA, currentVisit());
-    expect(fake.alerts).toEqual(['download error source ' + DATA]);
+    expect(fake.alerts).toEqual(['download error source data:image/jpeg (10 bytes)']);
     expect(await rows('SELECT CliBgImage FROM ClientProfile')).toEqual([
       { CliBgImage: 'images/pictures/9.jpg' },
     ]);

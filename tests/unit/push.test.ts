@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getQueryStringValue } from '../../src/core/frame';
 import { onPushNotification, schoolPushNotification } from '../../src/core/push';
 import type { PushNotice } from '../../src/platform/types';
+import { beginVisit } from '../../src/platform/visit';
 import { TEST_SETTINGS, xmlAnswer, type FakePlatform } from '../support/fake-platform';
-import { useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
 const COUNTERS = ['NewsRcv', 'AdvRcv', 'ParentRcv', 'SmsRcv', 'ChatRcv', 'ImgRcv'] as const;
 
@@ -103,10 +104,18 @@ describe('routing of a notice', () => {
 
     // A raise that fails shows the kind's alert (no database message) and the screen still opens.
     p.opened = [];
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON NotifySerial BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     await onPushNotification(notice({ msgAppType: kind, msgAppID: '57' }));
+    expect(failed).toEqual(
+      counter
+        ? [
+            `SQLITE_CONSTRAINT_TRIGGER UPDATE NotifySerial SET ${counter} = ${counter} + 1 WHERE PkNotifySerial = 1`,
+          ]
+        : [],
+    );
     expect(p.alerts).toEqual(alert ? [alert] : []);
     expect(await counters()).toEqual({ ...zeros(), ...(counter ? { [counter]: 1 } : {}) });
     expect(p.opened).toEqual(opened);
@@ -158,6 +167,7 @@ describe('routing of a notice', () => {
   );
 
   it('opens the screen only after a failed raise has been rolled back and alerted', async () => {
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE UPDATE ON NotifySerial BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -173,6 +183,29 @@ describe('routing of a notice', () => {
       log: ['ROLLBACK'],
       alerts: ['Error occurred while update AdvRcv NotifySerial Serial.'],
     });
+    expect(failed).toEqual([
+      'SQLITE_CONSTRAINT_TRIGGER UPDATE NotifySerial SET AdvRcv = AdvRcv + 1 WHERE PkNotifySerial = 1',
+    ]);
+  });
+});
+
+describe('a chat notice on the chat screen of a reply', () => {
+  it.each([
+    ['appChat', '?NewsNumber=201&NewsType=2', '?NewsNumber=201&NewsType=2&ShowDirect=true'],
+    [
+      'appChat',
+      '?NewsType=3&newsnumber=7%26x&ShowDirect=true',
+      '?NewsNumber=7%26x&NewsType=3&ShowDirect=true',
+    ],
+    ['appChat', '?NewsNumber=201', '?NewsNumber=201&ShowDirect=true'],
+    ['appChat', '', '?ShowDirect=true'],
+    // Elsewhere the keys of the screen shown belong to that screen, not to the chat.
+    ['appFamilyDtl', '?NewsNumber=201&NewsType=2', '?ShowDirect=true'],
+  ])('on %s%s opens appChat%s', async (screen, query, opened) => {
+    beginVisit(screen);
+    p.query = query;
+    await onPushNotification(notice({ msgAppType: 'MsgChat', msgAppID: '9' }));
+    expect(p.opened).toEqual([{ screen: 'appChat', query: opened }]);
   });
 });
 

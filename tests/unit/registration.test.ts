@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendClientProfileToServer } from '../../src/account/profile-upload';
 import { onOnline, registerMobileToHost } from '../../src/core/registration';
 import { TEST_SETTINGS, xmlAnswer, type FakePlatform } from '../support/fake-platform';
-import { useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
 // The profile upload belongs to the account code; here it only matters when it is called.
 vi.mock('../../src/account/profile-upload', () => ({ sendClientProfileToServer: vi.fn(async () => {}) }));
@@ -161,8 +161,12 @@ describe('without a connection', () => {
 
 describe('failures', () => {
   it('a failed copy into ClientProfile rolls the insert back, sends no profile, but N029 still goes', async () => {
+    const failed = captureSqlFailures();
     await refuse('UPDATE ON ClientProfile');
     await registerMobileToHost('reg-1', 0);
+    expect(failed).toEqual([
+      `SQLITE_CONSTRAINT_TRIGGER UPDATE ClientProfile SET GCMRegMobName = ?, GCMRegMobRegID = ?`,
+    ]);
     expect(p.alerts).toEqual(['Error occurred while update ClientProfile from server' + REFUSED]);
     expect(await gcmRows()).toEqual([]);
     expect(profileSend).not.toHaveBeenCalled();
@@ -174,6 +178,9 @@ describe('failures', () => {
       what: 'the insert',
       setUp: () => refuse('INSERT ON GCMReg'),
       alerts: ['Error occurred while writing GCMReg values.'],
+      failed: [
+        'SQLITE_CONSTRAINT_TRIGGER INSERT INTO GCMReg (MobName, MobMail, MobRegID, SendFlg) VALUES (?, ?, ?, 0)',
+      ],
       codes: ['N027'],
       rows: [],
     },
@@ -186,6 +193,7 @@ describe('failures', () => {
         await refuse('DELETE ON GCMReg');
       },
       alerts: ['Error occurred while delete gcm records'],
+      failed: ['SQLITE_CONSTRAINT_TRIGGER DELETE FROM GCMReg'],
       codes: [],
       rows: [{ MobName: 'n', MobMail: 'm', MobRegID: 'old', SendFlg: 1 }],
     },
@@ -193,6 +201,7 @@ describe('failures', () => {
       what: 'setting SendFlg',
       setUp: () => refuse('UPDATE ON GCMReg'),
       alerts: ['Error occurred while update GCMReg SendFlg.'],
+      failed: ['SQLITE_CONSTRAINT_TRIGGER UPDATE GCMReg SET SendFlg = 1'],
       codes: ['N027', 'N029'],
       rows: [{ MobName: 'Device-0001', MobMail: 'device-0001@school.test', MobRegID: 'reg-1', SendFlg: 0 }],
     },
@@ -217,10 +226,12 @@ describe('failures', () => {
       codes: [],
       rows: [],
     },
-  ])('a failure of $what shows $alerts', async ({ setUp, alerts, codes, rows }) => {
+  ])('a failure of $what shows $alerts', async ({ setUp, alerts, failed = [], codes, rows }) => {
+    const seen = captureSqlFailures();
     await setUp();
     await registerMobileToHost('reg-1', 0);
     expect(p.alerts).toEqual(alerts);
+    expect(seen).toEqual(failed);
     expect(p.requests.map((r) => r.code)).toEqual(codes);
     p.settingsValues.database_name = TEST_SETTINGS.database_name;
     if (rows) expect(await gcmRows()).toEqual(rows);

@@ -7,7 +7,9 @@ import {
   type RequestFailure,
 } from '../../src/core/request';
 import { records, text } from '../../src/core/xml';
+import { beginVisit, currentVisit } from '../../src/platform/visit';
 import { flush, parseQuery, useFakePlatform, xmlAnswer, type FakePlatform } from '../support/fake-platform';
+import { NOT_XML_CHARS } from '../support/xml-chars';
 
 const endpoint = { url: 'http://school.test/service', verifyCode: '7391' };
 
@@ -85,7 +87,7 @@ describe('request outcomes', () => {
 
   async function outcome(): Promise<{ ok?: string; failure?: RequestFailure; completed: boolean }> {
     const seen: { ok?: string; failure?: RequestFailure; completed: boolean } = { completed: false };
-    await sendRequest(endpoint, 'T1', [], 'first', {
+    await sendRequest(currentVisit(), endpoint, 'T1', [], 'first', {
       success: (doc) => {
         seen.ok = text(doc, 'Name');
       },
@@ -130,7 +132,7 @@ describe('request outcomes', () => {
       ),
     );
     let got: unknown;
-    await sendRequest(endpoint, 'T1', [], 'first', {
+    await sendRequest(currentVisit(), endpoint, 'T1', [], 'first', {
       success: (doc) => {
         got = {
           id: text(doc, 'ServerID'),
@@ -149,6 +151,41 @@ describe('request outcomes', () => {
     });
   });
 
+  describe('characters that XML 1.0 does not allow', () => {
+    const ref = (c: string) => `&#x${c.codePointAt(0)!.toString(16)};`;
+
+    it.each(NOT_XML_CHARS)('%s, written out or as a reference, costs only itself', async (_name, c) => {
+      p.answer('T1', xmlAnswer(`<Name>A${c}l${ref(c)}i</Name>`));
+      expect(await outcome()).toEqual({ ok: 'Ali', completed: true });
+    });
+
+    it.each([
+      ['a decimal reference', '&#1;', ''],
+      ['a reference with leading zeros', '&#x000B;', ''],
+      ['a reference past U+10FFFF', '&#x110000;', ''],
+      ['U+0000', '&#0;', ''],
+      ['tab, line feed and carriage return', '\t\n\r&#9;&#xA;&#13;', '\t\n\n\t\n\r'],
+      [
+        'the edges of the allowed ranges',
+        '&#x20;&#xD7FF;&#xE000;&#xFFFD;&#x10000;&#x10FFFF;',
+        ' \uD7FF\uE000\uFFFD\u{10000}\u{10FFFF}',
+      ],
+      ['DEL, a C1 control, a surrogate pair', '\x7F\x9F😀&#x1F600;', '\x7F\x9F😀😀'],
+      ['a reference inside CDATA, which is text', '<![CDATA[&#1;<x>]]>', '&#1;<x>'],
+    ])('%s: %j reads %j', async (_name, inner, read) => {
+      p.answer('T1', xmlAnswer(`<Name>${inner}</Name>`));
+      expect(await outcome()).toEqual({ ok: read, completed: true });
+    });
+
+    it('an answer that is only such characters is an empty document; one still not XML keeps its body', async () => {
+      p.answer('T1', { status: 200, statusText: 'OK', body: '\u0001\u000B' });
+      expect(await outcome()).toEqual({ ok: '', completed: true });
+      p.answer('T1', { status: 200, statusText: 'OK', body: '<Name>\u0001</Nam>' });
+      const seen = await outcome();
+      expect([seen.failure?.status, seen.failure?.body]).toEqual(['parsererror', '<Name>\u0001</Nam>']);
+    });
+  });
+
   it('hides the wait overlay at the first failure although another request still runs', async () => {
     const events: string[] = [];
     onRequestEvents({
@@ -158,9 +195,29 @@ describe('request outcomes', () => {
     });
     p.answer('T1', 'drop');
     p.answer('T2', xmlAnswer(''));
-    const a = sendRequest(endpoint, 'T1', [], 'first', {});
-    const b = sendRequest(endpoint, 'T2', [], 'first', {});
+    const a = sendRequest(currentVisit(), endpoint, 'T1', [], 'first', {});
+    const b = sendRequest(currentVisit(), endpoint, 'T2', [], 'first', {});
     await Promise.all([a, b]);
+    expect(events).toEqual(['start', 'failure', 'end']);
+  });
+
+  it('raises and lowers the overlay of the visit it is given, not of the one shown when it is sent', async () => {
+    const sender = beginVisit('appCalender');
+    const shown = beginVisit('ClientProfile');
+    const events: string[] = [];
+    onRequestEvents(
+      {
+        start: () => events.push('start'),
+        failure: () => events.push('failure'),
+        end: () => events.push('end'),
+      },
+      shown,
+    );
+    p.answer('T1', 'drop');
+    await sendRequest(sender, endpoint, 'T1', [], 'first', {});
+    expect(p.sent('T1')).toHaveLength(1);
+    expect(events).toEqual([]);
+    await sendRequest(shown, endpoint, 'T1', [], 'first', {});
     expect(events).toEqual(['start', 'failure', 'end']);
   });
 

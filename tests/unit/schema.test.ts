@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../../src/core/db';
-import { createCompanyDatabase } from '../../src/core/schema';
+import { createCompanyDatabase, createMissingTables } from '../../src/core/schema';
 import { flush, useFakePlatform, type FakePlatform } from '../support/fake-platform';
 
 // The expected schema, written out independently of the code: "*" marks a key column (in key order),
@@ -145,7 +145,12 @@ const GUEST = {
   GCMRegMobRegID: null,
 };
 
-describe('createCompanyDatabase', () => {
+// The boot's creation, table by table, and the one transaction of a launch at another screen leave the
+// same database.
+describe.each([
+  ['createCompanyDatabase', createCompanyDatabase],
+  ['createMissingTables', createMissingTables],
+])('%s', (_name, create) => {
   let fake: FakePlatform;
   let db: Database;
   beforeEach(() => {
@@ -154,7 +159,7 @@ describe('createCompanyDatabase', () => {
   });
 
   it('creates the 21 tables in order with their columns, types and keys on a first boot', async () => {
-    await createCompanyDatabase(db);
+    await create(db);
     const { rows } = await fake.sqlDirect(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
@@ -169,7 +174,7 @@ describe('createCompanyDatabase', () => {
   });
 
   it('seeds the guest profile and the counters row', async () => {
-    await createCompanyDatabase(db);
+    await create(db);
     expect((await fake.sqlDirect('SELECT * FROM ClientProfile')).rows).toEqual([GUEST]);
     const { rows } = await fake.sqlDirect('SELECT * FROM NotifySerial');
     expect(rows).toHaveLength(1);
@@ -183,7 +188,7 @@ describe('createCompanyDatabase', () => {
   });
 
   it('issues all creations before it returns, so a statement issued right after finds every table', async () => {
-    const creation = createCompanyDatabase(db);
+    const creation = create(db);
     const later = db.transaction(async (tx) => {
       await tx.run('INSERT INTO ChatMessages (ID, MessageBody) VALUES (?, ?)', [1, 'hi']);
     });
@@ -192,13 +197,13 @@ describe('createCompanyDatabase', () => {
   });
 
   it('changes nothing on a second boot: edited rows stay', async () => {
-    await createCompanyDatabase(db);
+    await create(db);
     await fake.sqlDirect("UPDATE ClientProfile SET FirstName = 'Sara', CliImage = '123.jpg'");
     await fake.sqlDirect('UPDATE NotifySerial SET NewsRcv = 4, ChatRcv = 2');
     await fake.sqlDirect("INSERT INTO CompanyNews (NewsNumber, NewsTitle) VALUES ('5', 'kept')");
     const before = await fake.sqlDirect('SELECT sql FROM sqlite_master ORDER BY name');
 
-    await createCompanyDatabase(db);
+    await create(db);
 
     expect(await fake.sqlDirect('SELECT sql FROM sqlite_master ORDER BY name')).toEqual(before);
     expect((await fake.sqlDirect('SELECT FirstName, CliImage FROM ClientProfile')).rows).toEqual([
@@ -212,10 +217,10 @@ describe('createCompanyDatabase', () => {
   });
 
   it('re-seeds an existing but empty NotifySerial and ClientProfile', async () => {
-    await createCompanyDatabase(db);
+    await create(db);
     await fake.sqlDirect('DELETE FROM NotifySerial');
     await fake.sqlDirect('DELETE FROM ClientProfile');
-    await createCompanyDatabase(db);
+    await create(db);
     expect((await fake.sqlDirect('SELECT PkNotifySerial, NewsRcv FROM NotifySerial')).rows).toEqual([
       { PkNotifySerial: '1', NewsRcv: 0 },
     ]);
@@ -228,11 +233,20 @@ describe('createCompanyDatabase', () => {
     // A seeded table with a row of its own is not seeded again either.
     await fake.sqlDirect('CREATE TABLE NotifySerial (Counter INTEGER)');
     await fake.sqlDirect('INSERT INTO NotifySerial VALUES (9)');
-    await createCompanyDatabase(db);
+    await create(db);
     expect((await columnsOf(fake, 'CompanyNews')).map((c) => c.name)).toEqual(['Other']);
     expect((await fake.sqlDirect('SELECT * FROM CompanyNews')).rows).toEqual([{ Other: 'x' }]);
     expect((await fake.sqlDirect('SELECT * FROM NotifySerial')).rows).toEqual([{ Counter: 9 }]);
     expect(fake.alerts).toEqual([]);
+  });
+});
+
+describe('createCompanyDatabase', () => {
+  let fake: FakePlatform;
+  let db: Database;
+  beforeEach(() => {
+    fake = useFakePlatform();
+    db = openDatabase(fake.settingsValues.database_name);
   });
 
   it('alerts a failed seed with its own text; the other tables are still made', async () => {
@@ -263,5 +277,39 @@ describe('createCompanyDatabase', () => {
       'Other',
       ...SCHEMA.map(([t]) => t).filter((t) => t !== 'SMSTable'),
     ]);
+  });
+});
+
+describe('createMissingTables', () => {
+  let fake: FakePlatform;
+  let db: Database;
+  beforeEach(() => {
+    fake = useFakePlatform();
+    db = openDatabase(fake.settingsValues.database_name);
+  });
+
+  it('adds only the tables that are missing, keeping the rows of the others', async () => {
+    await createCompanyDatabase(db);
+    await fake.sqlDirect("INSERT INTO CompanyNews (NewsNumber, NewsTitle) VALUES ('5', 'kept')");
+    await fake.sqlDirect('DROP TABLE ChatMessages');
+    await fake.sqlDirect('DROP TABLE GCMReg');
+    await createMissingTables(db);
+    const { rows } = await fake.sqlDirect("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(new Set(rows.map((r) => r.name))).toEqual(new Set(SCHEMA.map(([t]) => t)));
+    expect((await columnsOf(fake, 'ChatMessages')).map((c) => c.name)).toEqual(
+      expectedColumns(SCHEMA.find(([t]) => t === 'ChatMessages')![1]).map((c) => c.name),
+    );
+    expect((await fake.sqlDirect('SELECT NewsTitle FROM CompanyNews')).rows).toEqual([{ NewsTitle: 'kept' }]);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('alerts a failed creation by table name and creates nothing (the boot creates table by table)', async () => {
+    await fake.sqlDirect('CREATE TABLE Other (a)');
+    await fake.sqlDirect('CREATE INDEX SMSTable ON Other (a)');
+    await createMissingTables(db);
+    await flush();
+    expect(fake.alerts).toEqual(['Error occurred while creating the SMSTable table.']);
+    const { rows } = await fake.sqlDirect("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(rows.map((r) => r.name)).toEqual(['Other']);
   });
 });

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GetSchoolWorkingPaper, documentLink, paperPicture } from '../../src/services/working-papers';
 import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
-import { layout, useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, layout, useCompanyDatabase } from '../support/unit-setup';
 
 let p: FakePlatform;
 
@@ -150,6 +150,7 @@ describe('GetSchoolWorkingPaper', () => {
   it('one failing statement keeps none of the answer, alerts once, and the drawing still follows', async () => {
     await logIn(1001);
     await store(paper(1, 1001, 2017, 3, 5));
+    const failed = captureSqlFailures();
     await p.sqlDirect(
       "CREATE TRIGGER refuse BEFORE INSERT ON SchoolWorkingPaper WHEN NEW.ID = 3 BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
@@ -167,6 +168,9 @@ describe('GetSchoolWorkingPaper', () => {
     expect((await rows()).map((r) => [r.ID, r.WorkTitle])).toEqual([[1, 'Paper 1']]);
     expect(p.alerts).toEqual([
       expect.stringMatching(/^Error occurred while inserting SchoolWorkingPaper record\..*refused/),
+    ]);
+    expect(failed).toEqual([
+      expect.stringMatching(/^SQLITE_CONSTRAINT_TRIGGER INSERT INTO SchoolWorkingPaper /),
     ]);
     expect(groups().map((g) => g.titles)).toEqual([['Paper 1']]);
   });

@@ -13,7 +13,8 @@ function shareAddress(link: string): string | undefined {
 
 /**
  * Web Share carries a title, a text and an address; the picture address and the chooser title have no
- * place in it (the browser draws its own chooser). A browser without it, or a refusal, is a failure.
+ * place in it (the browser draws its own chooser). A browser without it, or a refusal, is a failure;
+ * the sheet closed by the user (`AbortError`) is not.
  */
 export function shareData(c: ShareContent): ShareData {
   const url = shareAddress(c.link);
@@ -28,6 +29,7 @@ export function createShareSheet(): ShareSheet {
       try {
         await navigator.share(shareData(content));
       } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return;
         throw e instanceof Error ? e : new Error(String(e));
       }
     },

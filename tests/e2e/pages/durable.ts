@@ -1,7 +1,9 @@
 // One launch of the durability check, in a browser that the test kills at a random moment: first
 // the database as the last launch left it is checked and reported to the service, then the app
 // boots, then sign-ins of the two accounts follow one another (each with many children) until the
-// browser is killed. With `flow=0` the page only checks and boots.
+// browser is killed. With `flow=0` the page only checks and boots. Every boot must leave the current
+// account with its parent record and all its children, also when the last launch was killed half-way
+// through a sign-in.
 import { CheckLogin } from '../../../src/account/login';
 import { onDeviceReady } from '../../../src/core/boot';
 import { openDatabase, type SqlRow } from '../../../src/core/db';
@@ -13,9 +15,20 @@ const round = params.get('round') ?? '0';
 const children = Number(params.get('children') ?? '0');
 const flow = params.get('flow') !== '0';
 const ACCOUNTS = [
-  { mobile: '0501234567', password: 'demo1234' },
-  { mobile: '0507654321', password: 'demo5678' },
+  { mobile: '0501234567', password: 'demo1234', clientId: 1001, firstStdId: 3001 },
+  { mobile: '0507654321', password: 'demo5678', clientId: 1002, firstStdId: 4001 },
 ];
+
+/** The "N016" answer of an account with `children` children. */
+function childrenAnswer(account: (typeof ACCOUNTS)[number]): string {
+  const records = Array.from(
+    { length: children },
+    (_, i) =>
+      `<StudentData><ClientID>${account.clientId}</ClientID><StdID>${account.firstStdId + i}</StdID>` +
+      `<StdName>Child ${i + 1}</StdName><StdClass>G${(i % 6) + 1}</StdClass><StdSection>A</StdSection></StudentData>`,
+  ).join('');
+  return `<?xml version="1.0"?><Response>${records}</Response>`;
+}
 
 const alerts: string[] = [];
 let familyOpened = 0;
@@ -28,6 +41,23 @@ installPlatform({
   },
   // The sign-in ends on the family screen: counted here instead of leaving the page.
   screen: { ...web.screen, open: (screen) => void (screen === 'appFamily' && familyOpened++) },
+  // Each children request (of a sign-in, or asked again at the boot) is answered with the many
+  // children of the account it asks for.
+  http: {
+    ...web.http,
+    async get(url, headers, signal) {
+      const query = new URL(url, location.href).searchParams;
+      const account = ACCOUNTS.find((a) => a.mobile === query.get('MOBILENO'));
+      if (query.get('TrxCode') === 'N016' && account) {
+        await fetch('control/script', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ code: 'N016', body: childrenAnswer(account) }),
+        });
+      }
+      return web.http.get(url, headers, signal);
+    },
+  },
 });
 
 const db = openDatabase('SchoolMobileDB');
@@ -89,6 +119,21 @@ async function check(): Promise<Record<string, string | number>> {
   return facts;
 }
 
+/** After the boot: the current account's family records are all there. */
+async function familyAfterBoot(): Promise<string> {
+  let problem = '';
+  const outcome = await db.transaction(async (tx) => {
+    const current = (await tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'")).rows;
+    if (current.length === 0) return;
+    const id = current[0].ClientID;
+    const parents = (await tx.run('SELECT 1 FROM ParentData WHERE ClientID = ?', [id])).rows.length;
+    const kids = (await tx.run('SELECT 1 FROM StudentData WHERE ClientID = ?', [id])).rows.length;
+    if (parents !== 1 || kids !== children)
+      problem = `account ${id} booted with ${parents} parent rows and ${kids} children`;
+  });
+  return outcome.ok ? problem : `family check failed: ${outcome.error.message}`;
+}
+
 async function signIn(account: (typeof ACCOUNTS)[number]): Promise<void> {
   (document.getElementById('MobileNo') as HTMLInputElement).value = account.mobile;
   (document.getElementById('Password') as HTMLInputElement).value = account.password;
@@ -101,7 +146,8 @@ async function signIn(account: (typeof ACCOUNTS)[number]): Promise<void> {
 async function run(): Promise<void> {
   await report('check', await check());
   await onDeviceReady();
-  await report('booted', { problems: alerts.length === 0 ? '' : 'alerts at boot' });
+  const problems = [alerts.length === 0 ? '' : 'alerts at boot', await familyAfterBoot()];
+  await report('booted', { problems: problems.filter(Boolean).join('; ') });
   if (!flow) return;
   // Start with the account that is not current, so that every launch changes the account.
   const first = Number(params.get('first') ?? '0');
