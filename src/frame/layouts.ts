@@ -12,6 +12,7 @@ export type Values = Readonly<Record<string, string>>;
 /** A whole page: from its values and its own content. */
 type PageLayout = (v: Values, content: string) => string;
 
+/** Indents a page's markup for reading the built page; no page holds text whose spaces count (pre, textarea). */
 const indent = (text: string, by: number) =>
   text
     .split('\n')

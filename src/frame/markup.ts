@@ -8,8 +8,6 @@
 
 import { LAYOUTS, PAGES, type Values } from './layouts';
 
-export type { Values } from './layouts';
-
 const icon = (path: string) =>
   `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${path}"/></svg>`;
 
