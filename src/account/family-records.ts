@@ -9,6 +9,7 @@ import { openDatabase, str, type Tx } from '../core/db';
 import { databaseNameOrAlert, endpointOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
 import { isConnected, sendRequest, type Endpoint } from '../core/request';
 import { readSetting } from '../core/settings';
+import { insertRow, type Write } from '../core/sql';
 import { records, text, wholeNumber } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { sendClientStdProfileToServer } from './profile-upload';
@@ -97,18 +98,20 @@ export async function getParentInfo(
               (e) => 'Error occurred while delete ParentData record ' + e.message,
               visit,
             );
-            await orAlert(
-              tx.run(
-                'INSERT INTO ParentData (ClientID, CliantMob, CliantName, CompanyName, BranchName) VALUES (?, ?, ?, ?, ?)',
-                [
+            await insertRow(
+              tx,
+              'ParentData',
+              {
+                columns: ['ClientID', 'CliantMob', 'CliantName', 'CompanyName', 'BranchName'],
+                values: [
                   clientId,
                   text(doc, 'ClientMob'),
                   text(doc, 'ClientName'),
                   text(doc, 'CompanyName'),
                   text(doc, 'BranchName'),
                 ],
-              ),
-              (e) => 'Error occurred while insert ParentData record ' + e.message,
+                failure: (e) => 'Error occurred while insert ParentData record ' + e.message,
+              },
               visit,
             );
             next = getStudentInfo(mobileNo, companyId, clientId, visit, signIn);
@@ -122,11 +125,29 @@ export async function getParentInfo(
   }
 }
 
-const INITIAL_STD_PROFILE =
-  'INSERT INTO ClientStdProfile (ProfId, ServerId, FirstName, LastName, MobileNo, AboutYourSelf, Skills, ' +
-  'Recommendation, CliImage, CliBgImage, SendFlg, Email, RegClientID, RegStdClientID) ' +
-  "VALUES (?, 0, ?, ' ', 'Phone : 123456789', 'About Studend ...', 'Student Skills', 'Your Recommendations', " +
-  "'images/pictures/boy.jpg', 'images/pictures/9.jpg', '0', '-', ?, ?)";
+/** A new child's profile row: the child's name and ids, the rest the profile's first texts. */
+function initialStdProfile(child: Child): Write {
+  return {
+    columns: [
+      'ProfId',
+      ['ServerId', '0'],
+      'FirstName',
+      ['LastName', "' '"],
+      ['MobileNo', "'Phone : 123456789'"],
+      ['AboutYourSelf', "'About Studend ...'"],
+      ['Skills', "'Student Skills'"],
+      ['Recommendation', "'Your Recommendations'"],
+      ['CliImage', "'images/pictures/boy.jpg'"],
+      ['CliBgImage', "'images/pictures/9.jpg'"],
+      ['SendFlg', "'0'"],
+      ['Email', "'-'"],
+      'RegClientID',
+      'RegStdClientID',
+    ],
+    values: [child.stdId, child.stdName, child.clientId, child.stdId],
+    failure: (e) => 'Error occurred while insert initial Student Profile values.' + e.message,
+  };
+}
 
 interface Child {
   clientId: number;
@@ -199,12 +220,14 @@ export async function getStudentInfo(
             const steps = valid.map(async (child, i) => {
               // Only the sign-in moves on to the family screen; a later re-ask stays where it is.
               const callAppFamilyPage = signIn && i + 1 === count ? 1 : 0;
-              await orAlert(
-                tx.run(
-                  'INSERT INTO StudentData (ClientID, StdID, StdName, StdClass, StdSection) VALUES (?, ?, ?, ?, ?)',
-                  [child.clientId, child.stdId, child.stdName, child.stdClass, child.stdSection],
-                ),
-                (e) => 'Error occurred while insert StudentData record ' + e.message,
+              await insertRow(
+                tx,
+                'StudentData',
+                {
+                  columns: ['ClientID', 'StdID', 'StdName', 'StdClass', 'StdSection'],
+                  values: [child.clientId, child.stdId, child.stdName, child.stdClass, child.stdSection],
+                  failure: (e) => 'Error occurred while insert StudentData record ' + e.message,
+                },
                 visit,
               );
               const profile = await orAlert(
@@ -213,11 +236,7 @@ export async function getStudentInfo(
                 visit,
               );
               if (profile.rows.length === 0) {
-                await orAlert(
-                  tx.run(INITIAL_STD_PROFILE, [child.stdId, child.stdName, child.clientId, child.stdId]),
-                  (e) => 'Error occurred while insert initial Student Profile values.' + e.message,
-                  visit,
-                );
+                await insertRow(tx, 'ClientStdProfile', initialStdProfile(child), visit);
               }
               // The send reads the row in a transaction of its own, issued after this one.
               sends.push(sendClientStdProfileToServer(child.stdId, callAppFamilyPage, visit));

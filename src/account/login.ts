@@ -1,7 +1,7 @@
 // Login screen and sign-in: the school list, the skip when logged in, and the sign-in chain.
 import { currentVisit, type Visit } from '../platform/visit';
 import { html, render } from 'lit-html';
-import { openDatabase, str } from '../core/db';
+import { openDatabase, str, type SqlValue } from '../core/db';
 import {
   databaseNameOrAlert,
   endpointOrAlert,
@@ -11,6 +11,7 @@ import {
   showAlert,
 } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
+import { upsertByKey } from '../core/sql';
 import { text, wholeNumber, type XmlNode } from '../core/xml';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
 import { profileAccount, removeOtherAccountsRows, resetForOtherAccount } from './account-switch';
@@ -122,6 +123,25 @@ function passwordAccepted(doc: XmlNode, typed: string): boolean {
   return answered !== '' && answered !== 'ErrorPassword' && answered === typed;
 }
 
+/** The account's columns of ClientRegistration, `ClientID` first. */
+const REGISTRATION_COLUMNS = [
+  'ClientID',
+  'CompanyID',
+  'BranchID',
+  'MobileNo',
+  'CompanyMobile',
+  'CompanyMail',
+  'CompanyWeb',
+  'BranchMobile',
+  'BranchMail',
+  'BranchWeb',
+] as const;
+
+/** The values of REGISTRATION_COLUMNS after `ClientID`. */
+function registrationValues(a: Account): SqlValue[] {
+  return [a.companyId, a.branchId, a.mobileNo, ...a.contacts];
+}
+
 /**
  * Writes the accepted account; resolves once its transaction has ended (true when committed). The
  * same transaction removes what every other account left (family records, family messages, working
@@ -136,34 +156,27 @@ async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<b
       (e) => 'Error occurred while update ClientRegistration record ' + e.message,
       visit,
     );
-    const found = await orAlert(
-      tx.run('SELECT ClientID FROM ClientRegistration WHERE ClientID = ?', [a.clientId]),
-      (e) => 'Error occurred while get ClientRegistration record ' + e.message,
+    await upsertByKey(
+      tx,
+      {
+        table: 'ClientRegistration',
+        key: 'ClientID',
+        value: a.clientId,
+        lookUp: (e) => 'Error occurred while get ClientRegistration record ' + e.message,
+        looked: () => void sendDoLoginToServer(a.mobileNo, a.clientIdText, visit),
+        insert: {
+          columns: [...REGISTRATION_COLUMNS, ['LoginFlag', "'1'"], ['VersionSerial', '0']],
+          values: [a.clientId, ...registrationValues(a)],
+          failure: (e) => 'Error occurred while insert ClientRegistration record ' + e.message,
+        },
+        update: {
+          columns: [...REGISTRATION_COLUMNS.slice(1), ['LoginFlag', "'1'"]],
+          values: registrationValues(a),
+          failure: (e) => 'Error occurred while update ClientRegistration record ' + e.message,
+        },
+      },
       visit,
     );
-    void sendDoLoginToServer(a.mobileNo, a.clientIdText, visit);
-    if (found.rows.length === 0) {
-      await orAlert(
-        tx.run(
-          'INSERT INTO ClientRegistration (ClientID, CompanyID, BranchID, MobileNo, CompanyMobile, CompanyMail, ' +
-            "CompanyWeb, BranchMobile, BranchMail, BranchWeb, LoginFlag, VersionSerial) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1', 0)",
-          [a.clientId, a.companyId, a.branchId, a.mobileNo, ...a.contacts],
-        ),
-        (e) => 'Error occurred while insert ClientRegistration record ' + e.message,
-        visit,
-      );
-    } else {
-      await orAlert(
-        tx.run(
-          'UPDATE ClientRegistration SET CompanyID = ?, BranchID = ?, MobileNo = ?, CompanyMobile = ?, ' +
-            "CompanyMail = ?, CompanyWeb = ?, BranchMobile = ?, BranchMail = ?, BranchWeb = ?, LoginFlag = '1' " +
-            'WHERE ClientID = ?',
-          [a.companyId, a.branchId, a.mobileNo, ...a.contacts, a.clientId],
-        ),
-        (e) => 'Error occurred while update ClientRegistration record ' + e.message,
-        visit,
-      );
-    }
     const previous = await profileAccount(tx);
     await removeOtherAccountsRows(tx, a.clientId, visit);
     await orAlert(

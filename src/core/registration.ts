@@ -8,6 +8,7 @@ import { openDatabase, str } from './db';
 import type { Database } from './db';
 import { databaseNameOrAlert, endpointOrAlert, orAlert } from './frame';
 import { isConnected, sendRequest } from './request';
+import { insertRow } from './sql';
 import { text } from './xml';
 
 /** Opens the database named by database_name; alerts the common text and gives null when it cannot. */
@@ -76,13 +77,14 @@ async function storeIdentity(
   const stored = await db.transaction(async (tx) => {
     // The table keeps one row even when two registrations overlap on one screen.
     await orAlert(tx.run('DELETE FROM GCMReg'), 'Error occurred while delete gcm records', visit);
-    await orAlert(
-      tx.run('INSERT INTO GCMReg (MobName, MobMail, MobRegID, SendFlg) VALUES (?, ?, ?, 0)', [
-        name,
-        email,
-        registrationId,
-      ]),
-      'Error occurred while writing GCMReg values.',
+    await insertRow(
+      tx,
+      'GCMReg',
+      {
+        columns: ['MobName', 'MobMail', 'MobRegID', ['SendFlg', '0']],
+        values: [name, email, registrationId],
+        failure: 'Error occurred while writing GCMReg values.',
+      },
       visit,
     );
     // Registered once the row is written, whatever becomes of the copy below.

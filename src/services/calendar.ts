@@ -2,14 +2,9 @@
 import { html, nothing } from 'lit-html';
 import { drawInto } from './draw';
 import { openDatabase, str, type SqlRow, type SqlValue, type Tx } from '../core/db';
-import {
-  DATABASE_SETTING_ALERT,
-  databaseNameOrAlert,
-  endpointOrAlert,
-  orAlert,
-  readRowsOrAlert,
-} from '../core/frame';
+import { DATABASE_SETTING_ALERT, databaseNameOrAlert, endpointOrAlert, readRowsOrAlert } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
+import { upsertByKey } from '../core/sql';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 
@@ -59,32 +54,26 @@ async function storeCalendar(tx: Tx, doc: XmlNode, visit: Visit): Promise<void> 
     const values = calendarValues(record);
     // An event without an id cannot be matched by a later answer: it is left out.
     if (values === null) continue;
-    const found = await orAlert(
-      tx.run('SELECT ID FROM SchoolCalender WHERE ID = ?', [values[0]]),
-      (e) => 'Error occurred while reading SchoolCalender record.' + e.message,
+    await upsertByKey(
+      tx,
+      {
+        table: 'SchoolCalender',
+        key: 'ID',
+        value: values[0],
+        lookUp: (e) => 'Error occurred while reading SchoolCalender record.' + e.message,
+        insert: {
+          columns: CALENDAR_FIELDS,
+          values,
+          failure: (e) => 'Error occurred while inserting SchoolCalender record.' + e.message,
+        },
+        update: {
+          columns: CALENDAR_FIELDS.slice(1),
+          values: values.slice(1),
+          failure: (e) => 'Error occurred while updatting SchoolCalender record ' + e.message,
+        },
+      },
       visit,
     );
-    if (found.rows.length === 0) {
-      await orAlert(
-        tx.run(
-          `INSERT INTO SchoolCalender (${CALENDAR_FIELDS.join(', ')}) VALUES (${CALENDAR_FIELDS.map(() => '?').join(', ')})`,
-          values,
-        ),
-        (e) => 'Error occurred while inserting SchoolCalender record.' + e.message,
-        visit,
-      );
-    } else {
-      await orAlert(
-        tx.run(
-          `UPDATE SchoolCalender SET ${CALENDAR_FIELDS.slice(1)
-            .map((f) => `${f} = ?`)
-            .join(', ')} WHERE ID = ?`,
-          [...values.slice(1), values[0]],
-        ),
-        (e) => 'Error occurred while updatting SchoolCalender record ' + e.message,
-        visit,
-      );
-    }
   }
 }
 

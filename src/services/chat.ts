@@ -13,6 +13,7 @@ import {
   showAlert,
 } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
+import { insertRow, upsertByKey } from '../core/sql';
 import { records, stripNonXml, text, wholeNumber, type XmlNode } from '../core/xml';
 import { getParentPicture } from '../account/parent-profile';
 import { currentVisit, type Visit } from '../platform/visit';
@@ -38,8 +39,6 @@ const CHAT_COLUMNS = [
   'RegClientID',
   'RegMobileNo',
 ] as const;
-
-const INSERT_CHAT = `INSERT INTO ChatMessages (${CHAT_COLUMNS.join(', ')}) VALUES (${CHAT_COLUMNS.map(() => '?').join(', ')})`;
 
 /** The columns that a fetched message writes, in this order (`ID` and `ServerId` aside). */
 const FETCHED_COLUMNS = CHAT_COLUMNS.slice(2);
@@ -138,31 +137,34 @@ async function storeMessages(doc: XmlNode, profile: ProfileCopy, visit: Visit): 
     const values = fetchedValues(record, profile);
     let written = false;
     await openDatabase(dbName).transaction(async (tx) => {
-      // A failed look-up is silent: this message is neither stored nor counted.
-      const found = await tx.run('SELECT ID FROM ChatMessages WHERE ServerId = ?', [serverId]);
-      looked++;
-      if (found.rows.length > 0) {
-        await orAlert(
-          tx.run(
-            `UPDATE ChatMessages SET ${FETCHED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE ServerId = ?`,
-            [...values, serverId],
-          ),
-          (e) => 'Error occurred while update Chat Messages.' + e.message,
-          visit,
-        );
-      } else {
-        const next = await orAlert(
-          tx.run('SELECT MAX(ID) AS top FROM ChatMessages'),
-          (e) => 'Error occurred while insert Chat Messages.' + e.message,
-          visit,
-        );
-        const id = (wholeNumber(str(next.rows[0]?.top)) ?? 0) + 1;
-        await orAlert(
-          tx.run(INSERT_CHAT, [id, serverId, ...values]),
-          (e) => 'Error occurred while insert Chat Messages.' + e.message,
-          visit,
-        );
-      }
+      const failure = (e: Error) => 'Error occurred while insert Chat Messages.' + e.message;
+      await upsertByKey(
+        tx,
+        {
+          table: 'ChatMessages',
+          key: 'ServerId',
+          value: serverId,
+          // A failed look-up is silent: this message is neither stored nor counted.
+          lookUp: null,
+          looked: () => looked++,
+          async insert() {
+            const next = await orAlert(tx.run('SELECT MAX(ID) AS top FROM ChatMessages'), failure, visit);
+            const id = (wholeNumber(str(next.rows[0]?.top)) ?? 0) + 1;
+            await insertRow(
+              tx,
+              'ChatMessages',
+              { columns: CHAT_COLUMNS, values: [id, serverId, ...values], failure },
+              visit,
+            );
+          },
+          update: {
+            columns: FETCHED_COLUMNS,
+            values,
+            failure: (e) => 'Error occurred while update Chat Messages.' + e.message,
+          },
+        },
+        visit,
+      );
       written = true;
     });
     if (written && looked === n) await getAllChats(visit);
@@ -293,7 +295,12 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
         prof ? prof.RegClientID : 0,
         prof ? str(prof.RegMobileNo) : '',
       ];
-      await orAlert(tx.run(INSERT_CHAT, row), (e) => e.message, visit);
+      await insertRow(
+        tx,
+        'ChatMessages',
+        { columns: CHAT_COLUMNS, values: row, failure: (e) => e.message },
+        visit,
+      );
     });
     if (!stored.ok) return;
     const col = (name: (typeof CHAT_COLUMNS)[number]) => row[CHAT_COLUMNS.indexOf(name)];

@@ -13,6 +13,7 @@ import {
 } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
 import { errorText, readSettings } from '../core/settings';
+import { upsertByKey } from '../core/sql';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { WEEKDAY_NAMES } from './calendar';
@@ -66,30 +67,26 @@ async function storePapers(tx: Tx, doc: XmlNode, visit: Visit): Promise<void> {
   for (const record of records(doc, 'WorkingPaper')) {
     const values = paperValues(record);
     if (values === null) continue;
-    const found = await orAlert(
-      tx.run('SELECT ID FROM SchoolWorkingPaper WHERE ID = ?', [values[0]]),
-      (e) => e.message,
+    await upsertByKey(
+      tx,
+      {
+        table: 'SchoolWorkingPaper',
+        key: 'ID',
+        value: values[0],
+        lookUp: (e) => e.message,
+        insert: {
+          columns: PAPER_COLUMNS,
+          values,
+          failure: (e) => 'Error occurred while inserting SchoolWorkingPaper record.' + e.message,
+        },
+        update: {
+          columns: UPDATED_COLUMNS,
+          values: values.slice(2),
+          failure: (e) => 'Error occurred while updatting SchoolWorkingPaper record ' + e.message,
+        },
+      },
       visit,
     );
-    if (found.rows.length === 0) {
-      await orAlert(
-        tx.run(
-          `INSERT INTO SchoolWorkingPaper (${PAPER_COLUMNS.join(', ')}) VALUES (${PAPER_COLUMNS.map(() => '?').join(', ')})`,
-          values,
-        ),
-        (e) => 'Error occurred while inserting SchoolWorkingPaper record.' + e.message,
-        visit,
-      );
-    } else {
-      await orAlert(
-        tx.run(
-          `UPDATE SchoolWorkingPaper SET ${UPDATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE ID = ?`,
-          [...values.slice(2), values[0]],
-        ),
-        (e) => 'Error occurred while updatting SchoolWorkingPaper record ' + e.message,
-        visit,
-      );
-    }
   }
 }
 
