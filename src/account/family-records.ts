@@ -13,6 +13,7 @@ import { insertRow, type Write } from '../core/sql';
 import { records, text, wholeNumber } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { sendClientStdProfileToServer } from './profile-upload';
+import { neverRejects } from '../core/operation';
 
 /**
  * One row per account whose children answer ("N016") has been stored, also when it listed no
@@ -71,7 +72,7 @@ export async function getParentInfo(
   visit: Visit = currentVisit(),
   signIn = true,
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const endpoint = await prepareRequest(visit, signIn);
     if (!endpoint) return;
     let next: Promise<void> | null = null;
@@ -120,9 +121,7 @@ export async function getParentInfo(
       },
     );
     await (next ?? Promise.resolve());
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** A new child's profile row: the child's name and ids, the rest the profile's first texts. */
@@ -168,7 +167,7 @@ export async function getStudentInfo(
   visit: Visit = currentVisit(),
   signIn = true,
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const endpoint = await prepareRequest(visit, signIn);
     if (!endpoint) return;
     const sends: Promise<void>[] = [];
@@ -252,9 +251,7 @@ export async function getStudentInfo(
     await Promise.all(sends);
     // A parent without children ends the sign-in where the last child's send would have.
     if (noChildStored && signIn && visit.active) await openScreen('appFamily');
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** What the current account's sign-in left unstored. */
@@ -287,8 +284,9 @@ async function readMissing(dbName: string): Promise<Missing | null> {
   return missing;
 }
 
-async function askMissing(visit: Visit): Promise<boolean> {
-  try {
+/** Silent: what fails is asked again at the next start. */
+function askMissing(visit: Visit): Promise<boolean> {
+  return neverRejects(async () => {
     if (!isConnected()) return false;
     const missing = await readMissing(await readSetting('database_name'));
     if (missing === null) return false;
@@ -296,10 +294,7 @@ async function askMissing(visit: Visit): Promise<boolean> {
     if (missing.parent) await getParentInfo(missing.mobileNo, missing.companyId, visit, false);
     else await getStudentInfo(missing.mobileNo, missing.companyId, missing.clientId, visit, false);
     return true;
-  } catch {
-    // silent: the next start asks again
-    return false;
-  }
+  }, false);
 }
 
 let asking: Promise<boolean> | null = null;

@@ -18,6 +18,7 @@ import { profileAccount, removeOtherAccountsRows, resetForOtherAccount } from '.
 import { getParentStudentInfo } from './family-records';
 import { sendDoLoginToServer } from './login-notice';
 import { sendClientProfileToServer } from './profile-upload';
+import { neverRejects } from '../core/operation';
 
 const WRONG_LOGIN = 'Wrong User Name or Password';
 
@@ -29,7 +30,7 @@ function fieldValue(id: string, visit: Visit): string {
 
 /** Fills the school list `companyListDiv` from `CompanyInfo`. */
 export async function fillCompanyDropList(): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     const rows = await readRowsOrAlert(
@@ -49,15 +50,13 @@ export async function fillCompanyDropList(): Promise<void> {
     render(options, fresh);
     list.replaceChildren(fresh);
     list.selectedIndex = 0;
-  } catch {
-    // Drawing on a screen that is going away: nothing to report.
-  }
+  });
 }
 
 /** Opens `appFamily` when an account is logged in. */
 export async function chenkIfLoginedIn(): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     let clientId: string | null = null;
@@ -74,9 +73,7 @@ export async function chenkIfLoginedIn(): Promise<void> {
         ['StdID', '0'],
       ]);
     }
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /** The login answer's account, as it is written. */
@@ -219,7 +216,7 @@ async function onLoginAnswer(doc: XmlNode, visit: Visit): Promise<{ running: Pro
 export async function CheckLogin(): Promise<void> {
   // The answer may come after the login screen was left: its refusal is then not shown elsewhere.
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) {
       await showAlert('No Internet Connection ', visit);
       return;
@@ -248,7 +245,5 @@ export async function CheckLogin(): Promise<void> {
       },
     );
     await (answer as { running: Promise<void> } | null)?.running;
-  } catch {
-    // every step above reports its own failures
-  }
+  });
 }

@@ -5,10 +5,11 @@ import { isConnected, sendRequest } from '../core/request';
 import { errorText, readSettings } from '../core/settings';
 import { text } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 /** The side menu's "Logout": every account logged out, then the home screen. */
 export async function parentLogout(): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
@@ -19,14 +20,12 @@ export async function parentLogout(): Promise<void> {
       return;
     }
     await openScreen('index');
-  } catch {
-    // reported above
-  }
+  });
 }
 
 /** Opens `appLogin` when nobody is logged in (or the login state cannot be read). */
 export async function loginIfNot(): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     let loggedIn = false;
@@ -35,9 +34,7 @@ export async function loginIfNot(): Promise<void> {
       loggedIn = r.rows.length > 0;
     });
     if (!outcome.ok || !loggedIn) await openScreen('appLogin');
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /** A field of the change-password screen; "" once that screen has been left. */
@@ -67,7 +64,7 @@ export async function ChangePassword(): Promise<void> {
 }
 
 async function changePassword(visit: Visit): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const password = fieldValue('Pass', visit);
     if (password !== fieldValue('Passconfirm', visit)) {
       await showAlert('Password not identical ', visit);
@@ -124,7 +121,5 @@ async function changePassword(visit: Visit): Promise<void> {
     );
     // An answer that comes after the screen was left changes nothing on the screen shown now.
     if (answered && visit.active) await openScreen('index');
-  } catch {
-    // reported above
-  }
+  });
 }

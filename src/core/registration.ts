@@ -10,6 +10,7 @@ import { databaseNameOrAlert, endpointOrAlert, orAlert } from './frame';
 import { isConnected, sendRequest } from './request';
 import { insertRow } from './sql';
 import { text } from './xml';
+import { neverRejects } from './operation';
 
 /** Opens the database named by database_name; alerts the common text and gives null when it cannot. */
 async function database(visit: Visit): Promise<Database | null> {
@@ -26,15 +27,13 @@ export async function registerMobileToHost(
   regSendFlg: number,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) return;
     const db = await database(visit);
     if (!db) return;
     if (regSendFlg === 0) await newRegistration(db, registrationId, visit);
     else await resendRegistration(db, visit);
-  } catch {
-    // Every failure has been reported where it has an alert.
-  }
+  });
 }
 
 /** The online event: re-sends a pending registration. */

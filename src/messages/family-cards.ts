@@ -20,6 +20,7 @@ import {
 } from './family-rows';
 import { shareMessage, shareSubject } from './share';
 import { webAddress } from './web-address';
+import { neverRejects } from '../core/operation';
 
 /** The read messages of the parent (`StdID` 0) of account `ClientID`. */
 export const ARCHIVE_PARENT_SELECT = familySelect("ClientID = ? AND StdID = 0 AND ViewFlag = '1'");
@@ -113,7 +114,7 @@ export async function showAppFamilyAllNews(
   stdId: string,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const { dbName, website } = settings;
@@ -128,9 +129,7 @@ export async function showAppFamilyAllNews(
       visit,
     );
     if (rows !== null) drawCards(rows, website, 'appFamily', visit);
-  } catch {
-    // Drawing on a screen that is going away: nothing to report.
-  }
+  });
 }
 
 /**
@@ -142,7 +141,7 @@ export async function showFamilyOfPerson(
   stdId: string,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     const rows = await readRowsOrAlert(
@@ -154,9 +153,7 @@ export async function showFamilyOfPerson(
     );
     const clientId = rows !== null && rows.length > 0 ? str(rows[0].ClientID) : queryClientId;
     if (rows !== null && visit.active) await showAppFamilyAllNews(clientId, stdId, visit);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** Marks the message read (when it was unread) and draws its card; an unknown or deleted one draws none. */
@@ -165,7 +162,7 @@ export async function showAppFamilyDtl(
   NewsType: string,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const { dbName, website } = settings;
@@ -185,7 +182,5 @@ export async function showAppFamilyDtl(
       rows = (await read).rows.slice(0, 1);
     });
     if (outcome.ok) drawCards(rows, website, 'appFamilyRcv', visit);
-  } catch {
-    // Drawing on a screen that is going away: nothing to report.
-  }
+  });
 }

@@ -11,6 +11,7 @@ import { CHANGE_ALBUM, onChange } from './album-save';
 import type { LiveView } from './crop-view';
 import { defineApp, pictureArrived, setCropView } from './editor';
 import { bootstrap, defineModule, type Scope } from './framework';
+import { neverRejects } from '../core/operation';
 
 /** The test screens lie one folder below the app's screens: settings and files are found up there. */
 export function useAppFolderAbove(): void {
@@ -27,7 +28,7 @@ function debugMessage(text: string): void {
 
 /** The album save of `GetCamera`: into "MyAppName", then the item's address into `CliImage`. */
 export async function saveToAlbumAndProfile(dataAddress: unknown, visit: Visit): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (typeof dataAddress !== 'string' || dataAddress === '') return;
     const photos = platform().photos;
     let item;
@@ -59,9 +60,7 @@ export async function saveToAlbumAndProfile(dataAddress: unknown, visit: Visit):
         visit,
       );
     });
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** `GetCamera`: the camera path renders on demand with debug alerts, the album path saves. */

@@ -9,6 +9,7 @@ import { readStdId } from '../account/student-profile';
 import type { Visit } from '../platform/visit';
 import { pictureUploadAddress, sendPictureUpload, uploadFailureText } from './upload';
 import { OFFLINE_ALERT, type EditorVariant } from './variants';
+import { neverRejects } from '../core/operation';
 
 let lastStamp = 0;
 
@@ -106,7 +107,7 @@ export async function saveImageToProfile(
   dataAddress: unknown,
   visit: Visit,
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isPictureData(dataAddress)) return;
     if (!isConnected()) {
       await showAlert(OFFLINE_ALERT, visit);
@@ -127,7 +128,5 @@ export async function saveImageToProfile(
     if (!row) return;
     const address = pictureUploadAddress({ url, verifyCode }, v.code, uploadKeys(v, row));
     await uploadAndReturn(v, dataAddress, address, row, visit);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }

@@ -7,6 +7,7 @@ import { isConnected, sendRequest } from '../core/request';
 import { upsertByKey } from '../core/sql';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 /** The answer's elements in column order; `ID` first. */
 const CALENDAR_FIELDS = [
@@ -83,7 +84,7 @@ async function storeCalendar(tx: Tx, doc: XmlNode, visit: Visit): Promise<void> 
  * Offline, or when the request fails, nothing changes. Starts and returns at once; never rejects.
  */
 export async function GetSchoolCalender(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) return;
     const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT, visit);
     if (endpoint === null) return;
@@ -102,9 +103,7 @@ export async function GetSchoolCalender(visit: Visit = currentVisit()): Promise<
         await openDatabase(name).transaction((tx) => storeCalendar(tx, doc, visit));
       },
     });
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 // ---- The month screen ----
@@ -253,7 +252,7 @@ export function calendarScreen(visit: Visit, now: () => Date = () => new Date())
   async function drawCalender(date: Date): Promise<void> {
     const mine = ++drawing;
     const current = () => mine === drawing && visit.active;
-    try {
+    return neverRejects(async () => {
       const year = date.getFullYear();
       const month = date.getMonth() + 1;
       const label = visit.element('MonYearDesc');
@@ -276,9 +275,7 @@ export function calendarScreen(visit: Visit, now: () => Date = () => new Date())
       }
       const list = visit.element('calendarDivDtl');
       if (list) drawInto(listTemplate(events, month, year), list);
-    } catch {
-      // reported where it happened
-    }
+    });
   }
 
   async function readMonth(year: number, month: number): Promise<CalendarEvent[] | null> {

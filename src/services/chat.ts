@@ -17,6 +17,7 @@ import { insertRow, upsertByKey } from '../core/sql';
 import { records, stripNonXml, text, wholeNumber, type XmlNode } from '../core/xml';
 import { getParentPicture } from '../account/parent-profile';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 const CHAT_COLUMNS = [
   'ID',
@@ -93,7 +94,7 @@ function fetchedValues(record: XmlNode, profile: ProfileCopy): SqlValue[] {
  * + 1. Draws the chat once, after the last message's write. Starts and returns at once; never rejects.
  */
 export async function checkForRcvMsg(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let profile: ProfileCopy | null = null;
@@ -119,9 +120,7 @@ export async function checkForRcvMsg(visit: Visit = currentVisit()): Promise<voi
       'last',
       { success: (doc) => storeMessages(doc, p, visit) },
     );
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 async function storeMessages(doc: XmlNode, profile: ProfileCopy, visit: Visit): Promise<void> {
@@ -205,7 +204,7 @@ function entryTemplate(e: ChatEntry, i: number) {
 
 /** Draws every stored message into `ChatMsgsDiv` in `ID` order and scrolls the last one into view. */
 export async function getAllChats(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let rows: SqlRow[] = [];
@@ -222,14 +221,12 @@ export async function getAllChats(visit: Visit = currentVisit()): Promise<void> 
     // The last message whole, its picture with it, above the fixed footer (the entries' scroll margin).
     const last = visit.element('fatherPro' + String(entries.length - 1));
     last?.closest('.chat-entry')?.scrollIntoView({ block: 'end' });
-  } catch {
-    // the chat area stays as it was
-  }
+  });
 }
 
 /** Sets the chat's unread counter to 0 and then empties its badge. */
 export async function zeroToChatRcv(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
@@ -239,9 +236,7 @@ export async function zeroToChatRcv(visit: Visit = currentVisit()): Promise<void
     if (!outcome.ok || !badge) return;
     badge.textContent = '';
     badge.removeAttribute('class');
-  } catch {
-    // the badge keeps its number
-  }
+  });
 }
 
 /**
@@ -251,7 +246,7 @@ export async function zeroToChatRcv(visit: Visit = currentVisit()): Promise<void
  */
 export async function sendChatToServer(showAppChatPage: number): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const box = visit.element('ChatMsg');
     if (!(box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement)) return;
     const body = cleanChatText(box.value);
@@ -342,7 +337,5 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
     if (!acked.ok) return;
     await showAlert(SEND_ACK_ALERT, visit);
     if (showAppChatPage === 1) await checkForRcvMsg(visit);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }

@@ -17,6 +17,7 @@ import { upsertByKey } from '../core/sql';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { WEEKDAY_NAMES } from './calendar';
+import { neverRejects } from '../core/operation';
 
 /** The answer's elements in column order; `wClientID` fills `ClientID`. */
 const PAPER_FIELDS = [
@@ -101,7 +102,7 @@ export async function GetSchoolWorkingPaper(
   visit: Visit = currentVisit(),
 ): Promise<void> {
   const draw = drawPageFlg === 1;
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) {
       if (draw) await drawWorkingPaper(visit);
       return;
@@ -151,9 +152,7 @@ export async function GetSchoolWorkingPaper(
         },
       },
     );
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** A paper as the list shows it. */
@@ -290,7 +289,7 @@ function toggleGroup(title: HTMLElement): void {
  * per day, built whole and put in at once. Nobody logged in, or a failure: the list stays empty.
  */
 export async function drawWorkingPaper(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const div = visit.element('WorkingDiv');
     div?.replaceChildren();
     let dbName: string;
@@ -338,7 +337,5 @@ export async function drawWorkingPaper(visit: Visit = currentVisit()): Promise<v
         { signal: visit.signal },
       );
     }
-  } catch {
-    // reported where it happened
-  }
+  });
 }
