@@ -1,8 +1,7 @@
 // Logout, the login guard of the change-password screen, and the change of password ("N026").
 import { openDatabase, type SqlRow } from '../core/db';
-import { databaseNameOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
+import { databaseNameOrAlert, openScreen, orAlert, settingsOrAlert, showAlert } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
-import { errorText, readSettings } from '../core/settings';
 import { text } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { neverRejects } from '../core/operation';
@@ -78,13 +77,13 @@ async function changePassword(visit: Visit): Promise<void> {
       await showAlert('No Internet Connection ', visit);
       return;
     }
-    let url: string, verifyCode: string, dbName: string;
-    try {
-      [url, verifyCode, dbName] = await readSettings('xml_server_url', 'verify_code', 'database_name');
-    } catch (e) {
-      await showAlert('Could not change password now ' + errorText(e), visit);
-      return;
-    }
+    const settings = await settingsOrAlert(
+      ['xml_server_url', 'verify_code', 'database_name'],
+      'Could not change password now ',
+      visit,
+    );
+    if (settings === null) return;
+    const [url, verifyCode, dbName] = settings;
     let account: SqlRow | undefined;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await orAlert(

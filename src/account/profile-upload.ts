@@ -10,7 +10,6 @@ import {
   showAlert,
 } from '../core/frame';
 import { sendRequest, type KeyValue } from '../core/request';
-import { readSetting } from '../core/settings';
 import { digitsOnly, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { neverRejects } from '../core/operation';
@@ -111,13 +110,9 @@ export async function sendClientStdProfileToServer(
   visit: Visit = currentVisit(),
 ): Promise<void> {
   return neverRejects(async () => {
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch {
-      await showAlert(DATABASE_SETTING_ALERT, visit);
-      return;
-    }
+    // The alert alone, without the error's text.
+    const dbName = await databaseNameOrAlert(() => DATABASE_SETTING_ALERT, visit);
+    if (dbName === null) return;
     let row: SqlRow | undefined;
     const read = await openDatabase(dbName).transaction(async (tx) => {
       const columns = CHILD_KEYS.map(([, c]) => c).join(', ');

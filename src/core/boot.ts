@@ -8,6 +8,7 @@ import { GetSchoolWorkingPaper } from '../services/working-papers';
 import { createSchoolMobileFolder } from './app-folder';
 import { openDatabase, type Database } from './db';
 import {
+  databaseNameOrAlert,
   endpointOrAlert,
   onActivated,
   onBackbutton,
@@ -16,13 +17,11 @@ import {
   onPause,
   onResume,
   orAlert,
-  showAlert,
 } from './frame';
 import { schoolPushNotification } from './push';
 import { onOnline } from './registration';
 import { isConnected, sendRequest } from './request';
 import { createCompanyDatabase } from './schema';
-import { errorText, readSetting } from './settings';
 import { insertRow } from './sql';
 import { text, type XmlNode } from './xml';
 
@@ -95,9 +94,8 @@ export async function onDeviceReady(): Promise<void> {
   // Every step below belongs to this visit of the home screen, however late it alerts or sends.
   const visit = currentVisit();
   const p = platform();
-  const databaseName = readSetting('database_name');
   // Awaited below; the handlers and the push set-up come first in any case.
-  databaseName.catch(() => {});
+  const databaseName = databaseNameOrAlert('Could not create database for mobile app', visit);
 
   p.network.onOffline(onOffline);
   p.network.onOnline(() => void onOnline());
@@ -110,13 +108,8 @@ export async function onDeviceReady(): Promise<void> {
 
   void schoolPushNotification();
 
-  let name: string;
-  try {
-    name = await databaseName;
-  } catch (e) {
-    await showAlert('Could not create database for mobile app' + errorText(e), visit);
-    return;
-  }
+  const name = await databaseName;
+  if (name === null) return;
   const db = openDatabase(name);
   const started: Promise<unknown>[] = [
     createCompanyDatabase(db),

@@ -1,8 +1,7 @@
 // Like, comment and view counts of a news or advertisement card ("N001"), and the like ("N002").
 import { openDatabase } from '../core/db';
-import { DATABASE_SETTING_ALERT, databaseNameOrAlert, endpointOrAlert, showAlert } from '../core/frame';
+import { DATABASE_SETTING_ALERT, databaseNameOrAlert, endpointOrAlert, settingsOrAlert } from '../core/frame';
 import { isConnected, sendRequest, type Endpoint } from '../core/request';
-import { errorText, readSettings } from '../core/settings';
 import { text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { neverRejects } from '../core/operation';
@@ -75,14 +74,14 @@ export async function likeMessage(NewsNumber: string, LikeFlag: string, table: s
   return neverRejects(async () => {
     if (!LIKED_TABLES.has(table) || LikeFlag === '1') return;
     if (!isConnected()) return;
-    let endpoint: Endpoint;
-    try {
-      const [url, verifyCode] = await readSettings('xml_server_url', 'verify_code', 'database_name');
-      endpoint = { url, verifyCode };
-    } catch (e) {
-      await showAlert(SETTINGS_ALERT + errorText(e), visit);
-      return;
-    }
+    const settings = await settingsOrAlert(
+      ['xml_server_url', 'verify_code', 'database_name'],
+      SETTINGS_ALERT,
+      visit,
+    );
+    if (settings === null) return;
+    const [url, verifyCode] = settings;
+    const endpoint: Endpoint = { url, verifyCode };
     await sendRequest(visit, endpoint, 'N002', [['NewsNumber', NewsNumber]], 'first', {
       success: (doc) => {
         void rememberLike(NewsNumber, table, visit);

@@ -1,8 +1,8 @@
 // The camera test screens of the folder "Camera Src": the capture, the crop view and the album
 // save tried out on their own. They address the app's files one folder up.
 import { openDatabase } from '../core/db';
-import { DATABASE_SETTING_ALERT, orAlert, showAlert } from '../core/frame';
-import { errorText, readSetting } from '../core/settings';
+import { DATABASE_SETTING_ALERT, orAlert, settingsOrAlert, showAlert } from '../core/frame';
+import { errorText } from '../core/settings';
 import { installPlatform, platform } from '../platform';
 import type { Visit } from '../platform/visit';
 import { createPhotoLibrary } from '../platform/web/photos';
@@ -46,13 +46,9 @@ export async function saveToAlbumAndProfile(dataAddress: unknown, visit: Visit):
       return;
     }
     await showAlert('photoURL = ' + address, visit);
-    let dbName: string;
-    try {
-      dbName = await readSetting('DatabaseName');
-    } catch (e) {
-      await showAlert(DATABASE_SETTING_ALERT + errorText(e), visit);
-      return;
-    }
+    const setting = await settingsOrAlert(['DatabaseName'], DATABASE_SETTING_ALERT, visit);
+    if (setting === null) return;
+    const [dbName] = setting;
     await openDatabase(dbName).transaction(async (tx) => {
       await orAlert(
         tx.run('UPDATE ClientProfile SET CliImage = ?', [address]),

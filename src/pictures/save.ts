@@ -2,9 +2,15 @@
 // names it, and it is uploaded; a successful upload returns to the profile screen.
 import { DownloadLocalFile } from '../core/app-folder';
 import { openDatabase, type SqlRow } from '../core/db';
-import { DATABASE_SETTING_ALERT, getQueryStringValue, openScreen, orAlert, showAlert } from '../core/frame';
+import {
+  DATABASE_SETTING_ALERT,
+  getQueryStringValue,
+  openScreen,
+  orAlert,
+  settingsOrAlert,
+  showAlert,
+} from '../core/frame';
 import { isConnected } from '../core/request';
-import { errorText, readSettings } from '../core/settings';
 import { readStdId } from '../account/student-profile';
 import type { Visit } from '../platform/visit';
 import { pictureUploadAddress, sendPictureUpload, uploadFailureText } from './upload';
@@ -113,13 +119,12 @@ export async function saveImageToProfile(
       await showAlert(OFFLINE_ALERT, visit);
       return;
     }
-    let settings: readonly string[];
-    try {
-      settings = await readSettings('database_name', 'main_directory_name', 'xml_server_url', 'verify_code');
-    } catch (e) {
-      await showAlert(DATABASE_SETTING_ALERT + errorText(e), visit);
-      return;
-    }
+    const settings = await settingsOrAlert(
+      ['database_name', 'main_directory_name', 'xml_server_url', 'verify_code'],
+      DATABASE_SETTING_ALERT,
+      visit,
+    );
+    if (settings === null) return;
     const [dbName, folder, url, verifyCode] = settings;
     const fileName = pictureFileName();
     // The row names the file only once it has been written.

@@ -9,10 +9,9 @@ import {
   endpointOrAlert,
   orAlert,
   safeHref,
-  showAlert,
+  settingsOrAlert,
 } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
-import { errorText, readSettings } from '../core/settings';
 import { upsertByKey } from '../core/sql';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
@@ -292,14 +291,13 @@ export async function drawWorkingPaper(visit: Visit = currentVisit()): Promise<v
   return neverRejects(async () => {
     const div = visit.element('WorkingDiv');
     div?.replaceChildren();
-    let dbName: string;
-    let website: string;
-    try {
-      [dbName, website] = await readSettings('database_name', 'company_website');
-    } catch (e) {
-      await showAlert(DATABASE_SETTING_ALERT + errorText(e), visit);
-      return;
-    }
+    const settings = await settingsOrAlert(
+      ['database_name', 'company_website'],
+      DATABASE_SETTING_ALERT,
+      visit,
+    );
+    if (settings === null) return;
+    const [dbName, website] = settings;
     let rows: SqlRow[] = [];
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const parent = await orAlert(
