@@ -20,7 +20,6 @@ import {
 } from './family-rows';
 import { shareMessage, shareSubject } from './share';
 import { webAddress } from './web-address';
-import { neverRejects } from '../core/operation';
 
 /** The read messages of the parent (`StdID` 0) of account `ClientID`. */
 export const ARCHIVE_PARENT_SELECT = familySelect("ClientID = ? AND StdID = 0 AND ViewFlag = '1'");
@@ -114,7 +113,7 @@ export async function showAppFamilyAllNews(
   stdId: string,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  return neverRejects(async () => {
+  try {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const { dbName, website } = settings;
@@ -129,7 +128,9 @@ export async function showAppFamilyAllNews(
       visit,
     );
     if (rows !== null) drawCards(rows, website, 'appFamily', visit);
-  });
+  } catch {
+    // Drawing on a screen that is going away: nothing to report.
+  }
 }
 
 /**
@@ -141,7 +142,7 @@ export async function showFamilyOfPerson(
   stdId: string,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  return neverRejects(async () => {
+  try {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     const rows = await readRowsOrAlert(
@@ -153,7 +154,9 @@ export async function showFamilyOfPerson(
     );
     const clientId = rows !== null && rows.length > 0 ? str(rows[0].ClientID) : queryClientId;
     if (rows !== null && visit.active) await showAppFamilyAllNews(clientId, stdId, visit);
-  });
+  } catch {
+    // every step reports its own failures
+  }
 }
 
 /** Marks the message read (when it was unread) and draws its card; an unknown or deleted one draws none. */
@@ -162,7 +165,7 @@ export async function showAppFamilyDtl(
   NewsType: string,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  return neverRejects(async () => {
+  try {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const { dbName, website } = settings;
@@ -182,5 +185,7 @@ export async function showAppFamilyDtl(
       rows = (await read).rows.slice(0, 1);
     });
     if (outcome.ok) drawCards(rows, website, 'appFamilyRcv', visit);
-  });
+  } catch {
+    // Drawing on a screen that is going away: nothing to report.
+  }
 }
