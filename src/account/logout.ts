@@ -1,6 +1,12 @@
 // Logout, the login guard of the change-password screen, and the change of password ("N026").
 import { openDatabase, type SqlRow } from '../core/db';
-import { databaseNameOrAlert, openScreen, orAlert, settingsOrAlert, showAlert } from '../core/frame';
+import {
+  databaseNameOrAlert,
+  endpointAndDatabaseOrAlert,
+  openScreen,
+  orAlert,
+  showAlert,
+} from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
 import { text } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
@@ -77,13 +83,9 @@ async function changePassword(visit: Visit): Promise<void> {
       await showAlert('No Internet Connection ', visit);
       return;
     }
-    const settings = await settingsOrAlert(
-      ['xml_server_url', 'verify_code', 'database_name'],
-      'Could not change password now ',
-      visit,
-    );
-    if (settings === null) return;
-    const [url, verifyCode, dbName] = settings;
+    const read = await endpointAndDatabaseOrAlert('Could not change password now ', visit);
+    if (read === null) return;
+    const { endpoint, dbName } = read;
     let account: SqlRow | undefined;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await orAlert(
@@ -98,7 +100,7 @@ async function changePassword(visit: Visit): Promise<void> {
     let answered = false;
     await sendRequest(
       visit,
-      { url, verifyCode },
+      endpoint,
       'N026',
       [
         ['password', password],

@@ -186,6 +186,20 @@ export function endpointOrAlert(alert: ReadAlert, visit?: Visit): Promise<Endpoi
   return readOrAlert(readEndpoint, alert, visit);
 }
 
+/**
+ * The service's address and code and the `database_name` setting, read in that order; when one
+ * cannot be read, shows `alert` followed by the error and gives null.
+ */
+export async function endpointAndDatabaseOrAlert(
+  alert: ReadAlert,
+  visit?: Visit,
+): Promise<{ endpoint: Endpoint; dbName: string } | null> {
+  const read = await settingsOrAlert(['xml_server_url', 'verify_code', 'database_name'], alert, visit);
+  if (read === null) return null;
+  const [url, verifyCode, dbName] = read;
+  return { endpoint: { url, verifyCode }, dbName };
+}
+
 async function readOrAlert<T>(read: () => Promise<T>, alert: ReadAlert, visit?: Visit): Promise<T | null> {
   try {
     return await read();

@@ -2,8 +2,14 @@
 // then the inbox drawn from the table.
 import { updateMsgRcvCounter } from '../core/counters';
 import { openDatabase, str, type SqlValue, type Tx } from '../core/db';
-import { databaseNameOrAlert, openScreen, orAlert, settingsOrAlert, showAlert } from '../core/frame';
-import { failureText, isConnected, sendRequest, type Endpoint } from '../core/request';
+import {
+  databaseNameOrAlert,
+  endpointAndDatabaseOrAlert,
+  openScreen,
+  orAlert,
+  showAlert,
+} from '../core/frame';
+import { failureText, isConnected, sendRequest } from '../core/request';
 import { insertSql } from '../core/sql';
 import { digitsOnly, records, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
@@ -159,14 +165,9 @@ export async function getAppFamilyRcvFromURL(clientId: string, visit: Visit = cu
       await showAppFamilyNotRead(clientId, visit);
       return;
     }
-    const settings = await settingsOrAlert(
-      ['xml_server_url', 'verify_code', 'database_name'],
-      'Could not read news ',
-      visit,
-    );
-    if (settings === null) return;
-    const [url, verifyCode, dbName] = settings;
-    const endpoint: Endpoint = { url, verifyCode };
+    const read = await endpointAndDatabaseOrAlert('Could not read news ', visit);
+    if (read === null) return;
+    const { endpoint, dbName } = read;
     let keys: [string, string | number][] = [];
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       keys = await requestKeys(tx, visit);

@@ -5,11 +5,11 @@ import { openDatabase, str, type SqlValue, type Tx } from '../core/db';
 import {
   DATABASE_SETTING_ALERT,
   databaseNameOrAlert,
+  endpointAndDatabaseOrAlert,
   getCurrentDate,
   orAlert,
-  settingsOrAlert,
 } from '../core/frame';
-import { isConnected, sendRequest, type Endpoint, type KeyValue } from '../core/request';
+import { isConnected, sendRequest, type KeyValue } from '../core/request';
 import { insertRow } from '../core/sql';
 import { digitsOnly, records, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
@@ -240,14 +240,9 @@ async function fetchChannel(c: Channel): Promise<void> {
       await drawInbox(visit);
       return;
     }
-    const settings = await settingsOrAlert(
-      ['xml_server_url', 'verify_code', 'database_name'],
-      c.alerts.settings,
-      visit,
-    );
-    if (settings === null) return;
-    const [url, verifyCode, dbName] = settings;
-    const endpoint: Endpoint = { url, verifyCode };
+    const read = await endpointAndDatabaseOrAlert(c.alerts.settings, visit);
+    if (read === null) return;
+    const { endpoint, dbName } = read;
     const held = await readHeld(c, dbName, visit);
     if (held === null) return;
     // Without a device identity there is nobody to ask for: the inbox shows what is stored.

@@ -1,7 +1,12 @@
 // Like, comment and view counts of a news or advertisement card ("N001"), and the like ("N002").
 import { openDatabase } from '../core/db';
-import { DATABASE_SETTING_ALERT, databaseNameOrAlert, endpointOrAlert, settingsOrAlert } from '../core/frame';
-import { isConnected, sendRequest, type Endpoint } from '../core/request';
+import {
+  DATABASE_SETTING_ALERT,
+  databaseNameOrAlert,
+  endpointAndDatabaseOrAlert,
+  endpointOrAlert,
+} from '../core/frame';
+import { isConnected, sendRequest } from '../core/request';
 import { text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { neverRejects } from '../core/operation';
@@ -74,14 +79,10 @@ export async function likeMessage(NewsNumber: string, LikeFlag: string, table: s
   return neverRejects(async () => {
     if (!LIKED_TABLES.has(table) || LikeFlag === '1') return;
     if (!isConnected()) return;
-    const settings = await settingsOrAlert(
-      ['xml_server_url', 'verify_code', 'database_name'],
-      SETTINGS_ALERT,
-      visit,
-    );
-    if (settings === null) return;
-    const [url, verifyCode] = settings;
-    const endpoint: Endpoint = { url, verifyCode };
+    // The database name too: without it the like could not be remembered, so nothing is sent.
+    const read = await endpointAndDatabaseOrAlert(SETTINGS_ALERT, visit);
+    if (read === null) return;
+    const { endpoint } = read;
     await sendRequest(visit, endpoint, 'N002', [['NewsNumber', NewsNumber]], 'first', {
       success: (doc) => {
         void rememberLike(NewsNumber, table, visit);
