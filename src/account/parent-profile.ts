@@ -12,6 +12,7 @@ import {
   showFrontPicture,
 } from './pictures';
 import { sendClientProfileToServer } from './profile-upload';
+import { neverRejects } from '../core/operation';
 
 /** The twelve form fields; each element id is its column's name. */
 export const PARENT_FIELDS = [
@@ -93,7 +94,7 @@ function readFields(): ParentTexts {
 
 /** Fills the pictures, the card and the fields of `ClientProfile` from the profile row. */
 export async function getClientProfile(): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     const row = await readFirstRow(
@@ -112,15 +113,13 @@ export async function getClientProfile(): Promise<void> {
     for (const f of PARENT_FIELDS) texts[f] = str(row[f]);
     drawParentCard(texts);
     for (const f of PARENT_FIELDS) setField(f, texts[f]);
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /** The Submit of `ClientProfile`: stores the form with the account and device copies, then sends it. */
 export async function saveClientProfile(): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const texts = readFields();
     let account: SqlValue[] = [0, 0, 0, 'NA'];
     let device: SqlValue[] = ['NA', 'NA'];
@@ -150,14 +149,12 @@ export async function saveClientProfile(): Promise<void> {
     void showAlert('Your profile successfully updated', visit);
     void sendClientProfileToServer(visit);
     drawParentCard(texts);
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /** Shows the parent's front picture in the picture element of that id; never alerts. */
 export async function getParentPicture(elementId: string): Promise<void> {
-  try {
+  return neverRejects(async () => {
     let row: SqlRow | null | undefined;
     try {
       row = await readFirstRow(await readSetting('database_name'), 'SELECT CliImage FROM ClientProfile');
@@ -166,7 +163,5 @@ export async function getParentPicture(elementId: string): Promise<void> {
     }
     if (row) showFrontPicture(elementId, str(row.CliImage));
     else setAppPicture(elementId, DEFAULT_FRONT_PICTURE);
-  } catch {
-    // nothing to report
-  }
+  });
 }

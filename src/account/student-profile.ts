@@ -11,6 +11,7 @@ import {
   showBackPicture,
   showFrontPicture,
 } from './pictures';
+import { neverRejects } from '../core/operation';
 
 const STD_FIELDS = [
   'FirstName',
@@ -64,7 +65,7 @@ async function readStdRow(
 
 /** Fills the pictures, the card and the fields of `ClientStdProfile` for the child `stdId`. */
 export async function getClientStdProfile(stdId: string): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     const row = await readStdRow(
@@ -92,14 +93,12 @@ export async function getClientStdProfile(stdId: string): Promise<void> {
       recommendation: str(row.Recommendation),
     });
     for (const f of STD_FIELDS) setField(f, str(row[f]));
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /** Shows a child's front picture in the picture element of that id; never alerts. */
 export async function getStudentPicture(elementId: string, stdId: number | string): Promise<void> {
-  try {
+  return neverRejects(async () => {
     let row: SqlRow | null | undefined;
     try {
       const id = typeof stdId === 'number' ? stdId : readStdId(stdId);
@@ -109,9 +108,7 @@ export async function getStudentPicture(elementId: string, stdId: number | strin
     }
     if (row) showFrontPicture(elementId, str(row.CliImage));
     else setAppPicture(elementId, DEFAULT_FRONT_PICTURE);
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /**
