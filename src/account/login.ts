@@ -30,17 +30,19 @@ function fieldValue(id: string, visit: Visit): string {
 
 /** Fills the school list `companyListDiv` from `CompanyInfo`. */
 export async function fillCompanyDropList(): Promise<void> {
+  const visit = currentVisit();
   return neverRejects(async () => {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const rows = await readRowsOrAlert(
       dbName,
       'SELECT ID, AName FROM CompanyInfo',
       [],
       'Error occurred while reading CompanyInfo record ',
+      visit,
     );
     if (rows === null) return;
-    const list = document.getElementById('companyListDiv');
+    const list = visit.element('companyListDiv');
     if (!(list instanceof HTMLSelectElement)) return;
     const options =
       rows.length === 0
@@ -57,13 +59,14 @@ export async function fillCompanyDropList(): Promise<void> {
 export async function chenkIfLoginedIn(): Promise<void> {
   const visit = currentVisit();
   return neverRejects(async () => {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let clientId: string | null = null;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await orAlert(
         tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'"),
         (e) => 'Error occurred while reading registration record ' + e.message,
+        visit,
       );
       if (r.rows.length > 0) clientId = str(r.rows[0].ClientID);
     });

@@ -30,15 +30,17 @@ export async function parentLogout(): Promise<void> {
 
 /** Opens `appLogin` when nobody is logged in (or the login state cannot be read). */
 export async function loginIfNot(): Promise<void> {
+  // The guard belongs to the screen it guards: once that screen is left it opens nothing.
+  const visit = currentVisit();
   return neverRejects(async () => {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let loggedIn = false;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'");
       loggedIn = r.rows.length > 0;
     });
-    if (!outcome.ok || !loggedIn) await openScreen('appLogin');
+    if ((!outcome.ok || !loggedIn) && visit.active) await openScreen('appLogin');
   });
 }
 

@@ -94,14 +94,17 @@ function readFields(): ParentTexts {
 
 /** Fills the pictures, the card and the fields of `ClientProfile` from the profile row. */
 export async function getClientProfile(): Promise<void> {
+  const visit = currentVisit();
   return neverRejects(async () => {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const row = await readFirstRow(
       dbName,
       'SELECT FirstName, LastName, JobTitle, MobileNo, AboutYourSelf, Skills, Recommendation, CliImage, ' +
         'CliBgImage, Company, Country, City, Address, Email FROM ClientProfile',
     );
+    // A left screen's read draws nothing: the next screen may have the same elements.
+    if (!visit.active) return;
     if (!row) {
       setAppPicture('ClientPhotoImage', DEFAULT_FRONT_PICTURE);
       setAppPicture('ClientBgImage', DEFAULT_BACK_PICTURE);

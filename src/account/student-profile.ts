@@ -3,6 +3,7 @@ import { readFirstRow, str, type SqlRow } from '../core/db';
 import { databaseNameOrAlert, openScreen, screenQuery } from '../core/frame';
 import { readSetting } from '../core/settings';
 import { digitsOnly } from '../core/xml';
+import { currentVisit } from '../platform/visit';
 import { drawProfileCard, setField, type ProfileCard } from './parent-profile';
 import {
   DEFAULT_BACK_PICTURE,
@@ -65,14 +66,17 @@ async function readStdRow(
 
 /** Fills the pictures, the card and the fields of `ClientStdProfile` for the child `stdId`. */
 export async function getClientStdProfile(stdId: string): Promise<void> {
+  const visit = currentVisit();
   return neverRejects(async () => {
-    const dbName = await databaseNameOrAlert();
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const row = await readStdRow(
       dbName,
       'FirstName, LastName, MobileNo, AboutYourSelf, Skills, Recommendation, CliImage, CliBgImage, Email',
       readStdId(stdId),
     );
+    // A left screen's read draws nothing: the next screen may have the same elements.
+    if (!visit.active) return;
     if (row === undefined) {
       defaultPictures();
       return;
