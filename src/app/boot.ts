@@ -6,18 +6,17 @@ import { createSchoolMobileFolder } from '../core/app-folder';
 import { GetCompanyInfo } from '../core/boot';
 import { openDatabase } from '../core/db';
 import {
+  databaseNameOrAlert,
   onActivated,
   onBackbutton,
   onMenuKeyDown,
   onOffline,
   onPause,
   onResume,
-  showAlert,
 } from '../core/frame';
 import { schoolPushNotification } from '../core/push';
 import { onOnline } from '../core/registration';
 import { createCompanyDatabase } from '../core/schema';
-import { errorText, readSetting } from '../core/settings';
 import { platform } from '../platform';
 import { currentVisit } from '../platform/visit';
 import { GetSchoolCalender } from '../services/calendar';
@@ -35,9 +34,8 @@ export async function onDeviceReady(): Promise<void> {
   // Every step below belongs to this visit of the home screen, however late it alerts or sends.
   const visit = currentVisit();
   const p = platform();
-  const databaseName = readSetting('database_name');
   // Awaited below; the handlers and the push set-up come first in any case.
-  databaseName.catch(() => {});
+  const databaseName = databaseNameOrAlert('Could not create database for mobile app', visit);
 
   p.network.onOffline(onOffline);
   p.network.onOnline(() => void onOnline());
@@ -50,13 +48,8 @@ export async function onDeviceReady(): Promise<void> {
 
   void schoolPushNotification();
 
-  let name: string;
-  try {
-    name = await databaseName;
-  } catch (e) {
-    await showAlert('Could not create database for mobile app' + errorText(e), visit);
-    return;
-  }
+  const name = await databaseName;
+  if (name === null) return;
   const db = openDatabase(name);
   const started: Promise<unknown>[] = [
     createCompanyDatabase(db),

@@ -4,6 +4,7 @@ import { currentVisit, type Visit } from '../platform/visit';
 import type { Database } from './db';
 import { endpointOrAlert, orAlert } from './frame';
 import { isConnected, sendRequest } from './request';
+import { insertRow } from './sql';
 import { text, type XmlNode } from './xml';
 
 /** The columns of CompanyInfo, each filled from the answer's elements of the same name. */
@@ -21,10 +22,6 @@ const COMPANY_INFO_FIELDS = [
   'Website',
 ] as const;
 
-const INSERT_COMPANY_INFO =
-  `INSERT INTO CompanyInfo (${COMPANY_INFO_FIELDS.join(', ')}) ` +
-  `VALUES (${COMPANY_INFO_FIELDS.map(() => '?').join(', ')})`;
-
 /**
  * Replaces the school's record by the one of this answer, in one transaction. An answer without the
  * school's `ID` (an empty one, for instance) holds no school: storing it would replace the school by
@@ -40,9 +37,14 @@ function storeCompanyInfo(db: Database, doc: XmlNode, visit: Visit): Promise<voi
         'Error occurred while delete initial CompanyInfo values.',
         visit,
       );
-      await orAlert(
-        tx.run(INSERT_COMPANY_INFO, values),
-        'Error occurred while insert initial CompanyInfo values.',
+      await insertRow(
+        tx,
+        'CompanyInfo',
+        {
+          columns: COMPANY_INFO_FIELDS,
+          values,
+          failure: 'Error occurred while insert initial CompanyInfo values.',
+        },
         visit,
       );
     })

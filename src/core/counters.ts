@@ -4,6 +4,7 @@ import { openDatabase, readFirstRow } from './db';
 import type { Tx } from './db';
 import { databaseNameOrAlert, markDrawn, orAlert, showAlert } from './frame';
 import { errorText } from './settings';
+import { neverRejects } from './operation';
 
 /** The badges in drawing order, each with the counter column it shows. */
 const BADGES = [
@@ -75,16 +76,14 @@ const COUNTERS_SELECT =
 /** Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are. */
 export async function getMsgRcvCounter(): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const name = await databaseNameOrAlert();
     if (name === null) return;
     const row = await readFirstRow(name, COUNTERS_SELECT);
     if (!row || !visit.active) return;
     for (const [column, id] of BADGES) drawBadge(id, row[column]);
     markDrawn(visit);
-  } catch {
-    // Drawing the badges never disturbs the screen.
-  }
+  });
 }
 
 /** Per kind, the recount that has been asked for and has not begun counting yet. */
@@ -131,7 +130,7 @@ async function recountKind(msgType: string, begun: () => void): Promise<void> {
 export async function reduceMsgRcvCounter(msgType: string): Promise<void> {
   const rule = KINDS.get(msgType);
   if (!rule) return;
-  try {
+  return neverRejects(async () => {
     const name = await databaseNameOrAlert();
     if (name === null) return;
     const c = rule.column;
@@ -143,9 +142,7 @@ export async function reduceMsgRcvCounter(msgType: string): Promise<void> {
       );
     });
     if (outcome.ok) await getMsgRcvCounter();
-  } catch {
-    // as above
-  }
+  });
 }
 
 async function updateCounter(

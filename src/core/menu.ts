@@ -7,6 +7,7 @@ import type { TemplateResult } from 'lit-html';
 import { readFirstRow, str } from './db';
 import type { SqlRow } from './db';
 import { databaseNameOrAlert, markDrawn, safeHref } from './frame';
+import { neverRejects } from './operation';
 
 export type MenuEntry =
   { text: string; screen: string } | { text: string; command: () => unknown } | { text: string; close: true };
@@ -227,7 +228,7 @@ function setUpSliding(p: HTMLElement): void {
  */
 export async function genNavigationDiv(): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const p = panel();
     if (!p) return;
     draw(p);
@@ -238,9 +239,7 @@ export async function genNavigationDiv(): Promise<void> {
     if (databaseName === null) return;
     // The school's name in the menu is database content too (a screen without badges has only it).
     if (await fillNavigationCompanyInfo(databaseName)) markDrawn(visit);
-  } catch {
-    // The menu never disturbs the screen.
-  }
+  });
 }
 
 const SCHOOL_SELECT = 'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1';
@@ -250,7 +249,7 @@ const SCHOOL_SELECT = 'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMI
  * Says whether it drew them.
  */
 export async function fillNavigationCompanyInfo(databaseName: string): Promise<boolean> {
-  try {
+  return neverRejects(async () => {
     const row = await readFirstRow(databaseName, SCHOOL_SELECT);
     if (!row) return false;
     links = schoolLinks(row);
@@ -258,7 +257,5 @@ export async function fillNavigationCompanyInfo(databaseName: string): Promise<b
     if (!p || !drawn.has(p)) return false;
     render(menuTemplate(links), p);
     return true;
-  } catch {
-    return false;
-  }
+  }, false);
 }

@@ -8,7 +8,9 @@ import { openDatabase, str } from './db';
 import type { Database } from './db';
 import { databaseNameOrAlert, endpointOrAlert, orAlert } from './frame';
 import { isConnected, sendRequest } from './request';
+import { insertRow } from './sql';
 import { text } from './xml';
+import { neverRejects } from './operation';
 
 /** Sends the parent's profile to the school's service; never rejects. */
 export type ProfileSender = (visit: Visit) => Promise<void>;
@@ -36,15 +38,13 @@ export async function registerMobileToHost(
   regSendFlg: number,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) return;
     const db = await database(visit);
     if (!db) return;
     if (regSendFlg === 0) await newRegistration(db, registrationId, visit);
     else await resendRegistration(db, visit);
-  } catch {
-    // Every failure has been reported where it has an alert.
-  }
+  });
 }
 
 /** The online event: re-sends a pending registration. */
@@ -87,13 +87,14 @@ async function storeIdentity(
   const stored = await db.transaction(async (tx) => {
     // The table keeps one row even when two registrations overlap on one screen.
     await orAlert(tx.run('DELETE FROM GCMReg'), 'Error occurred while delete gcm records', visit);
-    await orAlert(
-      tx.run('INSERT INTO GCMReg (MobName, MobMail, MobRegID, SendFlg) VALUES (?, ?, ?, 0)', [
-        name,
-        email,
-        registrationId,
-      ]),
-      'Error occurred while writing GCMReg values.',
+    await insertRow(
+      tx,
+      'GCMReg',
+      {
+        columns: ['MobName', 'MobMail', 'MobRegID', ['SendFlg', '0']],
+        values: [name, email, registrationId],
+        failure: 'Error occurred while writing GCMReg values.',
+      },
       visit,
     );
     // Registered once the row is written, whatever becomes of the copy below.

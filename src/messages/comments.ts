@@ -8,6 +8,7 @@ import { errorText, readSetting } from '../core/settings';
 import { records, stripNonXml, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { ICONS, drawInto } from './family-icons';
+import { neverRejects } from '../core/operation';
 
 export const COMMENTER_PICTURE = 'images/pictures/boy.jpg';
 export const FADE_MS = 500;
@@ -111,7 +112,7 @@ export function readComments(doc: XmlNode, website: string): Comment[] {
 
 /** Asks the service for the comments of item `NewsNumber` ("N005") and draws them into `NewsCommentsDiv`. */
 export async function getNewsComments(NewsNumber: string, visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const profile = await profileRow(dbName);
@@ -144,9 +145,7 @@ export async function getNewsComments(NewsNumber: string, visit: Visit = current
         failure: (f) => showAlert(failureText(f), visit),
       },
     );
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /**
@@ -160,7 +159,7 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
   const comment = stripNonXml(
     box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement ? box.value : '',
   );
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const profile = await profileRow(dbName);
@@ -203,7 +202,5 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
       },
     );
     if (sent && visit.active) await getNewsComments(newsNumber, visit);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
