@@ -2,8 +2,9 @@
 // login to the family strip, the inbox and its fetch, a family notice to its card, the reply link, the
 // archive per person, and a comment sent and listed.
 import type { Page } from '@playwright/test';
-import { appSql } from './support/app-db';
-import { bootHome, expect, test, type School } from './support/fixtures';
+import { appSql } from '../support/app-db';
+import { expect, test, type School } from '../support/browser-fixtures';
+import { bootHome } from '../support/browser';
 
 test.setTimeout(60_000);
 

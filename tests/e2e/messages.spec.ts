@@ -1,7 +1,8 @@
 // News, advertisements and SMS texts end to end, in Chromium against the built app and the demo school.
 import type { Page } from '@playwright/test';
-import { appSql, storedCounters } from './support/app-db';
-import { bootHome, expect, test, type School } from './support/fixtures';
+import { appSql, storedCounters } from '../support/app-db';
+import { expect, test, type School } from '../support/browser-fixtures';
+import { bootHome } from '../support/browser';
 
 /** Waits until the framed screen has started (its menu filled in) and listens to the relay. */
 async function listening(page: Page, school: School): Promise<void> {

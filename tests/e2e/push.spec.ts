@@ -1,8 +1,9 @@
 // Push notices through the demo service's relay, and the device registration that the push set-up
 // starts, in Chromium against the built app.
 import type { Page } from '@playwright/test';
-import { appSql, committed, storedCounters, watchStatements } from './support/app-db';
-import { bootHome, expect, test, type School } from './support/fixtures';
+import { appSql, committed, storedCounters, watchStatements } from '../support/app-db';
+import { expect, test, type School } from '../support/browser-fixtures';
+import { bootHome } from '../support/browser';
 
 const BADGES = ['appNewsRcv', 'appAdvRcv', 'appFamilyRcv', 'appChatRcv', 'appSMSRcv'] as const;
 const NO_COUNTS = { NewsRcv: 0, AdvRcv: 0, ParentRcv: 0, SmsRcv: 0, ChatRcv: 0, ImgRcv: 0 };
