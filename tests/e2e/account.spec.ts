@@ -10,6 +10,7 @@ import {
   bootRegistered,
   logOutFromMenu,
   signIn,
+  signedIn,
   submitLogin,
   waitForScreen,
 } from '../support/browser';
@@ -168,8 +169,7 @@ test.describe('sign-in', () => {
     page,
     school,
   }) => {
-    await bootRegistered(page, school);
-    await signIn(page, A);
+    await signedIn(page, school, A);
     await page.reload();
 
     // Reopening the login screen passes straight on, with the account and StdID 0.
@@ -201,8 +201,7 @@ test.describe('sign-in', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signIn(page, A);
+    await signedIn(page, school, A);
     await logOutFromMenu(page);
     const since = (await school.requests()).length;
     await signIn(page, B);
@@ -234,8 +233,7 @@ test.describe('sign-in', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signIn(page, A);
+    await signedIn(page, school, A);
     const mine = {
       FirstName: 'Huda of A',
       LastName: 'Salem of A',
@@ -376,8 +374,7 @@ test.describe('change of password', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signIn(page, A);
+    await signedIn(page, school, A);
     const fresh = 'n3w&pass=word +1 كلمة';
 
     await page.goto('appChgpass.html');
@@ -438,8 +435,7 @@ test.describe('change of password', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signIn(page, A);
+    await signedIn(page, school, A);
     await page.goto('appChgpass.html');
     const submit = page.getByRole('button', { name: 'Submit', exact: true });
     for (const blank of ['', '   ']) {
@@ -480,8 +476,7 @@ test.describe('profiles', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signIn(page, A);
+    await signedIn(page, school, A);
     const long = 'ب&<'.repeat(3334).slice(0, 10_000);
     const typed: Record<string, string> = {
       FirstName: HOSTILE,
@@ -526,8 +521,7 @@ test.describe('profiles', () => {
         '<?xml version="1.0"?><Response><StudentData><ClientID>1001</ClientID><StdID>2001</StdID>' +
         `<StdName>${esc(HOSTILE)}</StdName><StdClass>4</StdClass><StdSection>A</StdSection></StudentData></Response>`,
     });
-    await bootRegistered(page, school);
-    await signIn(page, A);
+    await signedIn(page, school, A);
     const [child] = await school.requests('N017');
     expect(value(child, 'FirstName')).toBe(HOSTILE);
 

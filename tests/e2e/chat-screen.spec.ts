@@ -3,7 +3,7 @@
 // message, also after a chat notice has opened the chat again.
 import type { Page } from '@playwright/test';
 import { expect, keyValue, test, type School } from '../support/browser-fixtures';
-import { bootHome, bootRegistered, signIn, waitForScreen } from '../support/browser';
+import { bootHome, signedIn, waitForScreen } from '../support/browser';
 
 test.setTimeout(60_000);
 
@@ -69,8 +69,7 @@ test('every send of a chat opened by a reply carries the message, also after a c
   page,
   school,
 }) => {
-  await bootRegistered(page, school);
-  await signIn(page);
+  await signedIn(page, school);
   // Inside the page: the inbox, the card, its reply link.
   await page.locator('#footerBar a[href="appFamilyRcv.html"]').click();
   await waitForScreen(page, 'appFamilyRcv');

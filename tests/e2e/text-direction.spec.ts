@@ -3,7 +3,7 @@
 // the areas themselves stay right to left.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type School } from '../support/browser-fixtures';
-import { bootHome, bootRegistered, signIn } from '../support/browser';
+import { bootHome, signedIn } from '../support/browser';
 
 test.setTimeout(60_000);
 
@@ -107,8 +107,7 @@ test('comments of a news item', async ({ page, school }) => {
 test('family messages: the inbox entry and the card', async ({ page, school }) => {
   await addFamilyMessage(school, ENGLISH);
   await addFamilyMessage(school, ARABIC);
-  await bootRegistered(page, school);
-  await signIn(page);
+  await signedIn(page, school);
   await page.goto('appFamilyRcv.html');
   await expectDirections(page, '#accordionFamilyNewsDiv', '.family-entry', [
     '.family-title',

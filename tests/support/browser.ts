@@ -54,6 +54,12 @@ export async function signIn(page: Page, account: Account = PARENT_A): Promise<v
   await waitForScreen(page, 'appFamily');
 }
 
+/** Boots the home screen of a registered phone and signs the account in up to the family screen. */
+export async function signedIn(page: Page, school: School, account: Account = PARENT_A): Promise<void> {
+  await bootRegistered(page, school);
+  await signIn(page, account);
+}
+
 /** Logs out from the side menu and waits for the home screen. */
 export async function logOutFromMenu(page: Page): Promise<void> {
   await page.locator('.show-menu').first().click();
