@@ -88,12 +88,15 @@ function inserts(list: readonly Message[], flag: string): Statement[] {
   ]);
 }
 
-/** Opens the inbox and gives the time from the start of the load until `count` entries are drawn. */
+/** The entries the inbox draws at first: its first "Load More" part and the one read ahead. */
+const FIRST_DRAWN = 20;
+
+/** Opens the inbox and gives the time from the start of the load until its first entries are drawn. */
 async function openInbox(page: Page, origin: string, count: number): Promise<number> {
   await page.goto(`${origin}/appFamilyRcv.html`);
   await page
     .locator('#accordionFamilyNewsDiv .family-entry')
-    .nth(count - 1)
+    .nth(Math.min(count, FIRST_DRAWN) - 1)
     .waitFor({ state: 'attached', timeout: 60_000 });
   return (await page.evaluate('window.__drawnAt')) as number;
 }

@@ -148,6 +148,21 @@ class Transaction implements Tx {
 
 let queueTail: Promise<void> = Promise.resolve();
 let queued = 0;
+/** Transactions that committed a statement other than a plain SELECT. */
+let committed = 0;
+
+/**
+ * A count that moves on whenever a transaction that may have changed the data commits. With
+ * `transactionsPending`, it tells whether a read made earlier would still read the same.
+ */
+export function committedWrites(): number {
+  return committed;
+}
+
+/** Transactions issued that have not ended yet. */
+export function transactionsPending(): number {
+  return queued;
+}
 
 async function runTransaction(name: string, body: (tx: Tx) => void | Promise<void>): Promise<TxOutcome> {
   const sql = platform().sql;
@@ -158,6 +173,7 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
   }
   const tx = new Transaction();
   let bodyDone = false;
+  let wrote = false;
   void Promise.resolve()
     .then(() => body(tx))
     .then(
@@ -176,6 +192,8 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
     const item = tx.next();
     if (item) {
       let result: SqlResult;
+      // Anything but a plain SELECT may change what later reads see.
+      if (!wrote && !/^\s*SELECT\b/i.test(item.sql)) wrote = true;
       try {
         result = await sql.exec(name, item.sql, item.params);
       } catch (e) {
@@ -211,6 +229,7 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
   }
   try {
     await sql.exec(name, 'COMMIT', []);
+    if (wrote) committed++;
     return { ok: true };
   } catch (e) {
     await sql.exec(name, 'ROLLBACK', []).catch(() => {});

@@ -2,6 +2,7 @@
 // start; an existing table keeps its columns (there is no schema version and no migration).
 import type { Database, SqlValue, Tx } from './db';
 import { orAlert, showAlert } from './frame';
+import { LIST_ORDER_INDEXES } from './list-keys';
 
 /** A column as it stands in the CREATE statement: its name, its declared type, maybe NOT NULL. */
 type Column = `${string} ${'TEXT' | 'INTEGER' | 'INTEGER NOT NULL'}`;
@@ -456,20 +457,29 @@ function createTable(db: Database, table: TableName): Promise<void> {
 
 /** The table's creation (when missing) and its seed (when empty), in the open transaction. */
 async function createTableIn(tx: Tx, table: TableName): Promise<void> {
-  const seed = SEEDS[table];
   try {
     await tx.run(createTableSql(table));
   } catch {
     await showAlert('Error occurred while creating the ' + table + ' table.');
     return;
   }
+  await completeTableIn(tx, table);
+}
+
+/** A present table's list-order index (where it has one) and its seed (when empty). */
+async function completeTableIn(tx: Tx, table: TableName): Promise<void> {
+  // The index of a list's order; a table of another make (without NewsDate) goes without it.
+  const index: string | undefined = (LIST_ORDER_INDEXES as Partial<Record<TableName, string>>)[table];
+  if (index) await tx.run(index, [], { goOn: true }).catch(() => {});
+  const seed = SEEDS[table];
   if (seed) await seedWhenEmpty(tx, table, seed);
 }
 
 /**
  * What `createCompanyDatabase` leaves, in one transaction: the tables that the database lacks are
- * created in schema order, and a seeded table that is empty gets its row; with everything there it
- * only reads which tables exist and the two seeded ones. It is issued before this returns, so every
+ * created in schema order, a list's table gets its order index, and a seeded table that is empty
+ * gets its row; with everything there it only reads which tables exist, the indexes and the two
+ * seeded ones. It is issued before this returns, so every
  * statement issued afterwards finds the tables. A failure alerts as there and rolls the whole
  * transaction back (the home screen's boot then creates table by table). Never rejects.
  */
@@ -479,9 +489,8 @@ export function createMissingTables(db: Database): Promise<void> {
       const r = await tx.run("SELECT name FROM sqlite_master WHERE type = 'table'");
       const present = new Set(r.rows.map((row) => row.name));
       for (const table of Object.keys(TABLES) as TableName[]) {
-        const seed = SEEDS[table];
         if (!present.has(table)) await createTableIn(tx, table);
-        else if (seed) await seedWhenEmpty(tx, table, seed);
+        else await completeTableIn(tx, table);
       }
     })
     .then(() => undefined);

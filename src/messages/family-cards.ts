@@ -18,13 +18,15 @@ import {
   stockPicture,
   type FamilyMessage,
 } from './family-rows';
+import { cursorAt, cursorParams } from './order';
+import { drawAllParts } from './paged-list';
 import { shareMessage, shareSubject } from './share';
 import { webAddress } from './web-address';
 
 /** The read messages of the parent (`StdID` 0) of account `ClientID`. */
-export const ARCHIVE_PARENT_SELECT = familySelect("ClientID = ? AND StdID = 0 AND ViewFlag = '1'");
+export const ARCHIVE_PARENT_SELECT = familySelect("ClientID = ? AND StdID = 0 AND ViewFlag = '1'", true);
 /** The read messages of one child of account `ClientID`. */
-export const ARCHIVE_CHILD_SELECT = familySelect("ClientID = ? AND StdID = ? AND ViewFlag = '1'");
+export const ARCHIVE_CHILD_SELECT = familySelect("ClientID = ? AND StdID = ? AND ViewFlag = '1'", true);
 const DETAIL_SELECT = familySelect("NewsNumber = ? AND NewsType = ? AND ViewFlag IN ('0', '1')");
 
 /** Whether a `StdID` query value names the parent: empty, or a number that reads as 0. */
@@ -120,14 +122,35 @@ export async function showAppFamilyAllNews(
     const [sql, params]: [string, SqlValue[]] = isParentStdId(stdId)
       ? [ARCHIVE_PARENT_SELECT, [clientId]]
       : [ARCHIVE_CHILD_SELECT, [clientId, stdId]];
-    const rows = await readRowsOrAlert(
-      dbName,
-      sql,
-      params,
-      'Error occurred while reading News(1) record ',
+    const area = visit.element('accordionFamilyNewsDiv');
+    if (!area) return;
+    // Read and drawn part by part, the first part first, until every read message is drawn.
+    let bound = false;
+    await drawAllParts(
+      area,
+      {
+        read: (cursor, limit) =>
+          readRowsOrAlert(
+            dbName,
+            sql,
+            [...params, ...cursorParams(cursor), limit],
+            'Error occurred while reading News(1) record ',
+            visit,
+          ),
+        cursorAt: (row) => cursorAt(row.DayKey, row.StoreOrder),
+        identity: (row) => `${str(row.NewsType)}/${str(row.NewsNumber)}`,
+        entries: (rows) => html`${rows.map((r) => familyCard(familyMessage(r), website, 'appFamily'))}`,
+      },
       visit,
+      {
+        after: (rows) => {
+          if (rows.length > 0 && !bound) {
+            bound = true;
+            bindPictureViewer(area, visit);
+          }
+        },
+      },
     );
-    if (rows !== null) drawCards(rows, website, 'appFamily', visit);
   } catch {
     // Drawing on a screen that is going away: nothing to report.
   }

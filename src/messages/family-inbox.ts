@@ -1,10 +1,13 @@
 // The family inbox `appFamilyRcv`: every message of one account that is not deleted, newest first,
 // the unread ones highlighted; a pushed message is forwarded to its detail screen.
 import { html, type TemplateResult } from 'lit-html';
+import { str } from '../core/db';
 import { getQueryStringValue, openScreen, readRowsOrAlert, safeHref, screenQuery } from '../core/frame';
 import { currentVisit, type Visit } from '../platform/visit';
 import { drawingSettings } from './draw';
-import { activateLoadMore, lazyPicture } from './controls';
+import { lazyPicture } from './controls';
+import { cursorAt, cursorParams } from './order';
+import { activatePagedList, drawFirstParts, readFirstParts, type PagedList } from './paged-list';
 import {
   FAMILY_NO_PICTURE,
   addresseeLine,
@@ -14,10 +17,10 @@ import {
   stockPicture,
   type FamilyMessage,
 } from './family-rows';
-import { ICONS, drawInto } from './family-icons';
+import { ICONS } from './family-icons';
 
-/** The inbox's rows of account `clientId`: unread and read, in list order. */
-export const INBOX_SELECT = familySelect("ClientID = ? AND ViewFlag IN ('0', '1')");
+/** One part of the inbox's rows of account `clientId` (unread and read, in list order), after a cursor. */
+const INBOX_PART_SELECT = familySelect("ClientID = ? AND ViewFlag IN ('0', '1')", true);
 
 function entryPicture(m: FamilyMessage, website: string): string {
   return m.ImageOrgURL === FAMILY_NO_PICTURE ? stockPicture('fol_') : safeHref(website + m.ImageOrgURL);
@@ -46,6 +49,25 @@ export function inboxTemplate(rows: readonly FamilyMessage[], website: string): 
   return html`${rows.map((m) => entryTemplate(m, website))}`;
 }
 
+/** The inbox of account `clientId` in list order, part by part. */
+function inboxSource(dbName: string, clientId: string, website: string, visit: Visit): PagedList {
+  return {
+    async read(cursor, limit) {
+      const rows = await readRowsOrAlert(
+        dbName,
+        INBOX_PART_SELECT,
+        [clientId, ...cursorParams(cursor), limit],
+        'Error occurred while reading News record ',
+        visit,
+      );
+      return rows;
+    },
+    cursorAt: (row) => cursorAt(row.DayKey, row.StoreOrder),
+    identity: (row) => `${str(row.NewsType)}/${str(row.NewsNumber)}`,
+    entries: (rows) => inboxTemplate(rows.map(familyMessage), website),
+  };
+}
+
 /**
  * Draws the inbox of account `clientId` into `accordionFamilyNewsDiv`; then forwards to the detail
  * screen when the query's `ShowDirect` is "true", else shows the first part of the "Load More" list.
@@ -55,17 +77,13 @@ export async function showAppFamilyNotRead(clientId: string, visit: Visit = curr
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const { dbName, website } = settings;
-    const rows = await readRowsOrAlert(
-      dbName,
-      INBOX_SELECT,
-      [clientId],
-      'Error occurred while reading News record ',
-      visit,
-    );
+    const source = inboxSource(dbName, clientId, website, visit);
+    const first = await readFirstParts(source);
     const list = visit.element('accordionFamilyNewsDiv');
-    if (rows === null || !list) return;
-    drawInto(list, rows.length === 0 ? null : inboxTemplate(rows.map(familyMessage), website));
-    if (rows.length === 0) return;
+    if (first === null || !list) return;
+    const more = visit.element('load_more');
+    const drawn = drawFirstParts(list, more, source, first, visit);
+    if (first.rows.length === 0) return;
     if (getQueryStringValue('ShowDirect') === 'true') {
       if (!visit.active) return;
       await openScreen('appFamilyDtl', [
@@ -75,8 +93,7 @@ export async function showAppFamilyNotRead(clientId: string, visit: Visit = curr
       ]);
       return;
     }
-    const more = visit.element('load_more');
-    if (more) activateLoadMore(list, more, visit);
+    if (more) activatePagedList(more, drawn);
   } catch {
     // Drawing on a screen that is going away: nothing to report.
   }

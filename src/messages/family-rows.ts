@@ -1,34 +1,30 @@
 // Family messages as the screens read them: the row with its addressee names, the newest-first order
 // of their dd/mm/yyyy dates (any separator), and the pictures that stand in for a message without one.
 import { str, type SqlRow } from '../core/db';
+import { FAMILY_DAY_KEY } from '../core/list-keys';
+import { afterCursor } from './order';
 
 /** `ImageOrgURL` of a family message that has no picture. */
 export const FAMILY_NO_PICTURE = 'Portal_pictures/';
 
-// yyyy-mm-dd from the dd/mm/yyyy positions of NewsDate.
-const ISO = "(substr(NewsDate, 7, 4) || '-' || substr(NewsDate, 4, 2) || '-' || substr(NewsDate, 1, 2))";
-// Day, month and year by their positions, whatever character joins them ("/", "-", "." …).
-const DATE_FORM = "'[0-9][0-9]?[0-9][0-9]?[0-9][0-9][0-9][0-9]'";
-
-/**
- * The day of a message as yyyy-mm-dd, or NULL when `NewsDate` is not dd/mm/yyyy with any separator
- * (a time after one blank may follow) or names a day its month lacks: `date()` rolls 31/02 over to
- * March, so the day must come back unchanged.
- */
-const DAY_KEY =
-  `CASE WHEN (NewsDate GLOB ${DATE_FORM} OR NewsDate GLOB ${DATE_FORM} || ' *') ` +
-  `AND date(${ISO}) = ${ISO} THEN ${ISO} END`;
+const DAY_KEY = FAMILY_DAY_KEY;
 
 /**
  * The family messages of `ParentNews` where `where` holds (on its own columns, with bound
  * parameters), each with the parent's and the child's name, in list order: newest day first, undated
  * messages after every dated one; within a day, and among the undated, the latest stored first.
+ * `paged`: one part of the list, read after a cursor (`cursorParams`, then the number of rows).
  */
-export function familySelect(where: string): string {
+export function familySelect(where: string, paged = false): string {
+  // A part is read in the order of the table's list order index, and then joined with the names.
+  const part = paged
+    ? ` AND ${afterCursor(DAY_KEY, 'rowid')} ORDER BY ${DAY_KEY} IS NULL, ${DAY_KEY} DESC, rowid DESC LIMIT ?`
+    : '';
   return (
     'SELECT n.NewsNumber, n.NewsType, n.NewsDate, n.NewsTitle, n.NewsFullDesc, n.NewsURL, n.ImageOrgURL, ' +
-    'n.ClientID, n.StdID, n.ViewFlag, p.CliantName, s.StdName ' +
-    `FROM (SELECT *, rowid AS StoreOrder, ${DAY_KEY} AS DayKey FROM ParentNews WHERE ${where}) n ` +
+    'n.ClientID, n.StdID, n.ViewFlag, p.CliantName, s.StdName' +
+    (paged ? ', n.DayKey, n.StoreOrder ' : ' ') +
+    `FROM (SELECT *, rowid AS StoreOrder, ${DAY_KEY} AS DayKey FROM ParentNews WHERE (${where})${part}) n ` +
     'LEFT JOIN ParentData p ON p.ClientID = n.ClientID ' +
     'LEFT JOIN StudentData s ON s.ClientID = n.ClientID AND s.StdID = n.StdID ' +
     'ORDER BY n.DayKey IS NULL, n.DayKey DESC, n.StoreOrder DESC'

@@ -1,7 +1,7 @@
 // The fetch of a channel: the records newer than the held version, stored unread in the channel's
 // table one after another in one transaction, the held version moved on with each; then the inbox.
 import { updateMsgRcvCounter } from '../core/counters';
-import { openDatabase, type SqlValue, type Tx } from '../core/db';
+import { openDatabase, str, type SqlValue, type Tx } from '../core/db';
 import {
   DATABASE_SETTING_ALERT,
   databaseNameOrAlert,
@@ -14,7 +14,7 @@ import { errorText, readSettings } from '../core/settings';
 import { digitsOnly, records, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { ADV, NEWS, SMS, type Channel } from './channels';
-import { showAppAdvNotRead, showAppNewsNotRead, showAppSMSNotRead } from './inbox';
+import { readInboxAhead, showAppAdvNotRead, showAppNewsNotRead, showAppSMSNotRead } from './inbox';
 
 /** One answered record, its fields read by name ("" when missing). */
 export interface MessageRecord {
@@ -131,10 +131,25 @@ const SERIAL_STEPS = new Map<Channel, (tx: Tx, r: MessageRecord, visit: Visit) =
   [SMS, advanceSmsSerial],
 ]);
 
+/** The numbers among `numbers` that the channel's table holds, whatever their state. */
+async function heldNumbers(tx: Tx, c: Channel, numbers: string[], visit: Visit): Promise<Set<string>> {
+  const found = await orAlert(
+    tx.run(`SELECT NewsNumber FROM ${c.table} WHERE NewsNumber IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(numbers),
+    ]),
+    (e) => c.alerts.lookUp + e.message,
+    visit,
+  );
+  return new Set(found.rows.map((row) => str(row.NewsNumber)));
+}
+
 /**
- * Stores an answer: each record looked up by NewsNumber (whatever its state), inserted or updated as
- * unread, then the serial step; all in one transaction, so one record that cannot be stored leaves
- * nothing of the answer and the held version as it was.
+ * Stores an answer: each record inserted, or updated when its NewsNumber is held (whatever its state),
+ * as unread, in document order; then the serial step. All in one transaction, so one record that
+ * cannot be stored leaves nothing of the answer and the held version as it was. The records are looked
+ * up together, and the held version is written once, with the version the record-by-record steps would
+ * leave (that of the last record with a whole number): inside the transaction nothing else sees the
+ * steps between.
  */
 async function storeRecords(c: Channel, doc: XmlNode, visit: Visit): Promise<void> {
   const name = await databaseNameOrAlert(DATABASE_SETTING_ALERT, visit);
@@ -145,17 +160,23 @@ async function storeRecords(c: Channel, doc: XmlNode, visit: Visit): Promise<voi
   if (list.length === 0) return;
   performance.mark('app:fetch-answered');
   const step = SERIAL_STEPS.get(c)!;
+  const lastVersioned = [...list].reverse().find((r) => recordVersion(r) !== null) ?? list[list.length - 1];
   const outcome = await openDatabase(name).transaction(async (tx) => {
+    const held = await heldNumbers(
+      tx,
+      c,
+      list.map((r) => r.NewsNumber),
+      visit,
+    );
     for (const r of list) {
-      const found = await orAlert(
-        tx.run(`SELECT NewsNumber FROM ${c.table} WHERE NewsNumber = ?`, [r.NewsNumber]),
-        (e) => c.alerts.lookUp + e.message,
-        visit,
-      );
-      if (found.rows.length === 0) await insertRecord(tx, c, r, visit);
-      else await updateRecord(tx, c, r, visit);
-      await step(tx, r, visit);
+      if (held.has(r.NewsNumber)) await updateRecord(tx, c, r, visit);
+      else {
+        await insertRecord(tx, c, r, visit);
+        held.add(r.NewsNumber);
+      }
+      void updateMsgRcvCounter(c.unread);
     }
+    await step(tx, lastVersioned, visit);
   });
   if (outcome.ok) performance.mark('app:fetch-stored');
 }
@@ -238,6 +259,7 @@ async function fetchChannel(c: Channel): Promise<void> {
       ['CurrDate', getCurrentDate()],
     ];
     if (c === SMS) keys.push(['MobileName', held.mobileName]);
+    readInboxAhead(c, visit);
     // The answer is stored and drawn for the screen that asked: once it is left, it draws nothing.
     await sendRequest(visit, endpoint, c.code, keys, 'first', {
       success: (doc) => storeRecords(c, doc, visit),

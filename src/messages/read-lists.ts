@@ -1,42 +1,60 @@
 // The read lists: every read item of a channel as a full card, below the picture slider.
+import { html } from 'lit-html';
 import { openDatabase, str, type SqlRow } from '../core/db';
 import { orAlert } from '../core/frame';
 import { currentVisit } from '../platform/visit';
 import { cardTemplate } from './card';
 import { ADV, NEWS, SMS, shownColumns, type Channel } from './channels';
 import { bindPictureViewer } from './controls';
-import { drawingSettings, replaceContent } from './draw';
+import { drawingSettings } from './draw';
 import { enableDiablelikeButton, GetNewsLike } from './likes';
-import { listSelect } from './order';
+import { cursorAt, cursorParams, listSelect } from './order';
+import { drawAllParts, type PagedList } from './paged-list';
 
 async function showReadList(c: Channel): Promise<void> {
   const visit = currentVisit();
   try {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
-    let rows: SqlRow[] | null = null;
-    await openDatabase(settings.dbName).transaction(async (tx) => {
-      rows = (
-        await orAlert(
-          tx.run(listSelect(c.table, shownColumns(c), "ViewFlag = '1'")),
-          (e) => c.alerts.read + e.message,
-          visit,
-        )
-      ).rows;
-    });
     const area = visit.element('accordionNewsDiv');
-    if (rows === null || !area) return;
-    const found: SqlRow[] = rows;
-    if (c.social) for (const row of found) void GetNewsLike(str(row.NewsNumber), visit);
+    if (!area) return;
+    const sql = listSelect(c.table, [...shownColumns(c), 'DateKey', 'StoreOrder'], "ViewFlag = '1'", true);
     const ctx = { channel: c, website: settings.website, backScreen: c.readList, visit };
-    replaceContent(
-      area,
-      found.map((row) => cardTemplate(row, ctx)),
-    );
-    performance.mark('app:list-drawn');
-    if (c.social)
-      for (const row of found) enableDiablelikeButton(str(row.NewsNumber), str(row.LikeFlag), visit);
-    if (found.length > 0) bindPictureViewer(area, visit);
+    let bound = false;
+    const source: PagedList = {
+      async read(cursor, limit) {
+        let rows: SqlRow[] | null = null;
+        await openDatabase(settings.dbName).transaction(async (tx) => {
+          rows = (
+            await orAlert(
+              tx.run(sql, [...cursorParams(cursor), limit]),
+              (e) => c.alerts.read + e.message,
+              visit,
+            )
+          ).rows;
+        });
+        return rows;
+      },
+      cursorAt: (row) => cursorAt(row.DateKey, row.StoreOrder),
+      identity: (row) => str(row.NewsNumber),
+      entries: (rows) => html`${rows.map((row) => cardTemplate(row, ctx))}`,
+    };
+    // The list is read and drawn part by part, the first part first, until every read item is drawn.
+    const drawn = await drawAllParts(area, source, visit, {
+      // The count requests of a part's cards start before the cards are drawn.
+      before: (rows) => {
+        if (c.social) for (const row of rows) void GetNewsLike(str(row.NewsNumber), visit);
+      },
+      after: (rows) => {
+        if (c.social)
+          for (const row of rows) enableDiablelikeButton(str(row.NewsNumber), str(row.LikeFlag), visit);
+        if (rows.length > 0 && !bound) {
+          bound = true;
+          bindPictureViewer(area, visit);
+        }
+      },
+    });
+    if (drawn) performance.mark('app:list-drawn');
   } catch {
     // Every failure is reported where it happens.
   }

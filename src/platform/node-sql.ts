@@ -1,7 +1,7 @@
 // SQLite in memory for Node (tests and tools): the same engine as the browser, without a file system.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { execStatement } from './sqlite-exec';
+import { closeEngineDb, execStatement } from './sqlite-exec';
 import type { SqlDriver } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -51,7 +51,7 @@ export function createNodeSqlDriver(): SqlDriver & { engineDb(name: string): Pro
       return execStatement(db, sql, params);
     },
     async close() {
-      for (const db of open.values()) db.close();
+      for (const db of open.values()) closeEngineDb(db);
       open.clear();
     },
     engineDb: get,

@@ -161,6 +161,39 @@ export const ruleCases: RuleCase[] = [
     expectLog: ['rolled back'],
     expectRows: ['kept'],
   },
+  {
+    name: 'a statement run again binds only its own values and reads afresh',
+    async run(db, log) {
+      await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['a']);
+        await tx.run('INSERT INTO t (v) VALUES (?)', []);
+        log.push(String((await tx.run('SELECT count(*) AS n FROM t')).rows[0].n));
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['b']);
+        log.push(String((await tx.run('SELECT count(*) AS n FROM t')).rows[0].n));
+      });
+    },
+    expectLog: ['2', '3'],
+    expectRows: ['a', 'null', 'b'],
+  },
+  {
+    name: 'a statement runs on the schema of its time: after a failure, a new table or a new column',
+    async run(db, log) {
+      await db.transaction((tx) => void tx.run('DROP TABLE IF EXISTS u'));
+      const failed = await db.transaction((tx) => void tx.run('INSERT INTO u (v) VALUES (?)', ['u1']));
+      log.push(failed.ok ? 'committed' : 'rolled back');
+      await db.transaction(async (tx) => {
+        await tx.run('CREATE TABLE u (v TEXT)');
+        await tx.run('INSERT INTO u (v) VALUES (?)', ['u1']);
+        await tx.run('INSERT INTO t (v) SELECT v FROM u');
+        await tx.run('DROP TABLE u');
+        log.push(Object.keys((await tx.run('SELECT * FROM t')).rows[0]).join(','));
+        await tx.run('ALTER TABLE t ADD COLUMN w TEXT');
+        log.push(Object.keys((await tx.run('SELECT * FROM t')).rows[0]).join(','));
+      });
+    },
+    expectLog: ['rolled back', 'v', 'v,w'],
+    expectRows: ['u1'],
+  },
 ];
 
 /** Runs every case on a fresh table of the named database; returns the observed results. */

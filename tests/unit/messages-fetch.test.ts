@@ -125,6 +125,62 @@ describe('news, advertisement and SMS fetch', () => {
     expect(entries()).toEqual(['Title 3', 'New 2', 'New 1']);
   });
 
+  it('a number twice in one answer is stored, then updated in its place; "07" and "7" are two messages', async () => {
+    await fetchNews(newsAnswer(rec('7', 1)));
+    await fake.sqlDirect("UPDATE CompanyNews SET ViewFlag = '9', LikeFlag = '1' WHERE NewsNumber = '7'");
+    await fetchNews(
+      newsAnswer(
+        rec('8', 2, { NewsDesc: 'First 8' }),
+        rec('07', 3),
+        rec('7', 'x', { NewsDesc: 'New 7' }),
+        rec('8', 5, { NewsDesc: 'Second 8', ImagePath: 'Portal_pictures/second.jpg' }),
+        rec('9', ''),
+      ),
+    );
+    expect(
+      await rows(
+        'SELECT rowid, NewsNumber, NewsTitle, ViewFlag, LikeFlag, NewsImage FROM CompanyNews ORDER BY rowid',
+      ),
+    ).toEqual([
+      {
+        rowid: 1,
+        NewsNumber: '7',
+        NewsTitle: 'New 7',
+        ViewFlag: '0',
+        LikeFlag: '1',
+        NewsImage: 'Portal_pictures/p7.jpg',
+      },
+      {
+        rowid: 2,
+        NewsNumber: '8',
+        NewsTitle: 'Second 8',
+        ViewFlag: '0',
+        LikeFlag: '0',
+        NewsImage: 'Portal_pictures/p8.jpg',
+      },
+      {
+        rowid: 3,
+        NewsNumber: '07',
+        NewsTitle: 'Title 07',
+        ViewFlag: '0',
+        LikeFlag: '0',
+        NewsImage: 'Portal_pictures/p07.jpg',
+      },
+      {
+        rowid: 4,
+        NewsNumber: '9',
+        NewsTitle: 'Title 9',
+        ViewFlag: '0',
+        LikeFlag: '0',
+        NewsImage: 'Portal_pictures/p9.jpg',
+      },
+    ]);
+    // The last record with a whole version gives the held version.
+    expect(await serials()).toMatchObject({ NewsSerial: 5 });
+    expect(await counters()).toMatchObject({ NewsRcv: 4 });
+    expect(fake.alerts).toEqual([]);
+  });
+
   it.each<[string, Answer]>([
     ['a dropped connection', 'drop'],
     ['an error status', xmlAnswer('<MobileNewsData><NewsNumber>9</NewsNumber></MobileNewsData>', 500)],

@@ -3,7 +3,7 @@
 // and the file pool is installed before the first statement (and before the page has read its settings).
 import wasmAddress from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database as EngineDb, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { execStatement } from '../sqlite-exec';
+import { closeEngineDb, execStatement } from '../sqlite-exec';
 import type { SqlValue } from '../types';
 
 export type WorkerRequest =
@@ -94,7 +94,7 @@ scope.onmessage = (e) => {
   void (async () => {
     try {
       if (msg.op === 'close') {
-        for (const db of open.values()) db.close();
+        for (const db of open.values()) closeEngineDb(db);
         open.clear();
         (await pool).pauseVfs();
         scope.postMessage({ id: msg.id, ok: true, rows: [], rowsAffected: 0 });
