@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { writeRelease } from './scripts/release';
 import { expandFrame } from './src/frame/markup';
@@ -30,15 +30,31 @@ const LAYOUT_VALUES: Record<string, string> = {
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** Writes the shared frame and the layout values into every page. */
+/**
+ * The first script of a page that uses the database (all but those marked `<html data-database="none">`):
+ * built on its own (assets/engine-start.js) and loaded async, it starts the database worker
+ * while the page's other scripts still load.
+ */
+function engineStart(html: string, page: string): string {
+  if (/<html[^>]*\sdata-database="none"/.test(html)) return html;
+  const up = relative(dirname(page), root).split('\\').join('/');
+  const src = `${up ? `${up}/` : './'}assets/engine-start.js`;
+  return html.replace(
+    '<!--frame:head-->',
+    `<!--frame:head-->\n    <script type="module" async src="${attr(src)}" vite-ignore></script>`,
+  );
+}
+
+/** Writes the shared frame, the engine's early start and the layout values into every page. */
 function framePlugin(): Plugin {
   return {
     name: 'app-frame',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) =>
-        expandFrame(html).replace(/%(MAP_BASE_URL|CONTACT_FORM_URL)%/g, (_m, k: string) =>
-          attr(LAYOUT_VALUES[k]),
+      handler: (html, ctx) =>
+        expandFrame(engineStart(html, ctx.filename)).replace(
+          /%(MAP_BASE_URL|CONTACT_FORM_URL)%/g,
+          (_m, k: string) => attr(LAYOUT_VALUES[k]),
         ),
     },
   };
@@ -80,9 +96,15 @@ export default defineConfig({
       input: {
         ...Object.fromEntries(SCREENS.map((s) => [s, join(root, `${s}.html`)])),
         sw: resolve(import.meta.dirname, 'src/sw.ts'),
+        'engine-start': resolve(import.meta.dirname, 'src/platform/web/engine-start.ts'),
       },
       output: {
-        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        entryFileNames: (chunk) => {
+          if (chunk.name === 'sw') return 'sw.js';
+          // Named by the pages themselves (see engineStart).
+          if (chunk.name === 'engine-start') return 'assets/engine-start.js';
+          return 'assets/[name]-[hash].js';
+        },
       },
     },
   },

@@ -2,10 +2,12 @@
 // comparison interleaved and on one origin (the demo service serving a copy of dist/ with the
 // benchmark's own pages beside it):
 //   1. per screen, a screen change by tap (click on a link in the current screen) → the screen's
-//      `app:drawn`, beside a full load of a script-free copy of the same markup (→ first paint);
+//      `app:drawn`, beside a full load of a script-free copy of the same markup by a tap (→ its first
+//      animation frame after DOMContentLoaded);
 //   2. the same with settings.json answered 100 ms late (a new launch first);
-//   3. the first screen of a launch (full load, service worker warm) → `app:db-open`, beside a page
-//      that only starts the engine the plain way, also with settings.json late;
+//   3. the first screen of a launch (full load, service worker warm) → its first database content
+//      drawn (`app:drawn`), beside a page that only starts the engine the plain way and writes its
+//      `select 1` answer, also with settings.json late, and where the app's time goes (its phases);
 //   4. a run of screen changes (taps and back steps) with the back/forward cache on: median, p95,
 //      failures, alerts and the JS heap.
 // Prints figures and PASS/MISS beside each target; it exits non-zero only when it could not measure.
@@ -181,6 +183,11 @@ async function buildServedFolder(dir: string, screens: string[]): Promise<void> 
 
 const HELPERS = `(() => {
   if (window.__bench) return;
+  // The first animation frame after DOMContentLoaded, as a time on the clock shared by the origin's
+  // documents (a static page's tap was given in the document before it).
+  document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => {
+    window.__benchDclFrame = performance.timeOrigin + performance.now();
+  }), { once: true });
   const markAfter = (name, t) => {
     const all = performance.getEntriesByName(name, 'mark').filter((e) => e.startTime >= t);
     return all.length ? all[0].startTime : null;
@@ -194,7 +201,10 @@ const HELPERS = `(() => {
       a.href = href;
       a.textContent = 'go';
       a.style.cssText = 'position:fixed;left:0;top:0;width:48px;height:48px;display:block;z-index:2147483647;background:#fff';
-      a.addEventListener('click', () => { window.__benchAt = performance.now(); }, { capture: true });
+      a.addEventListener('click', () => {
+        window.__benchAt = performance.now();
+        sessionStorage.setItem('__benchTapAt', String(performance.timeOrigin + window.__benchAt));
+      }, { capture: true });
       document.body.append(a);
       return document.documentElement.dataset.drawn ?? null;
     },
@@ -260,6 +270,19 @@ const HELPERS = `(() => {
           const d = dcl();
           if ((f !== null && d !== null) || performance.now() > deadline) resolve({ fcp: f, dcl: d });
           else setTimeout(poll, 10);
+        };
+        poll();
+      });
+    },
+    /** A static page reached by a tap: ms from the tap to its first frame after DOMContentLoaded. */
+    tapToFrame(timeoutMs) {
+      return new Promise((resolve) => {
+        const tapAt = Number(sessionStorage.getItem('__benchTapAt'));
+        const deadline = performance.now() + timeoutMs;
+        const poll = () => {
+          if (window.__benchDclFrame !== undefined) resolve(tapAt > 0 ? window.__benchDclFrame - tapAt : null);
+          else if (performance.now() > deadline) resolve(null);
+          else setTimeout(poll, 5);
         };
         poll();
       });
@@ -369,9 +392,38 @@ function target(what: string, value: number | undefined, limit: number, shown = 
 /** Screens that never reached `app:drawn` in two tries: not measured again in this run. */
 const undrawn = new Set<string>();
 
+/**
+ * A full load of the static copy of `screen` by a tap on a link in the static page shown (a first one
+ * loaded directly): ms from the tap to the first animation frame after its DOMContentLoaded, and its
+ * first contentful paint and DOMContentLoaded from navigation start.
+ */
+async function staticTap(
+  plain: Page,
+  base: string,
+  screen: string,
+): Promise<{ frame: number | null; fcp: number | null; dcl: number | null }> {
+  if (!new URL(plain.url(), base).pathname.startsWith('/static/')) {
+    await plain.goto(`${base}/static/${screen}.html`, { waitUntil: 'load', timeout: NAV_TIMEOUT_MS });
+    await helpers(plain);
+  }
+  await plain.evaluate(`__bench.link(${JSON.stringify(`${screen}.html`)})`);
+  const loaded = plain.waitForEvent('load', { timeout: NAV_TIMEOUT_MS });
+  await plain.locator('#__benchLink').click({ force: true, timeout: 5_000 });
+  await loaded;
+  await helpers(plain);
+  const frame = (await plain.evaluate(`__bench.tapToFrame(${LOAD_WAIT_MS})`)) as number | null;
+  const p = (await plain.evaluate(`__bench.paint(${LOAD_WAIT_MS})`)) as {
+    fcp: number | null;
+    dcl: number | null;
+  };
+  return { frame, ...p };
+}
+
 interface ScreenFigures {
   change: number[];
   frame: number[];
+  /** Static copy: tap -> first animation frame after DOMContentLoaded. */
+  staticFrame: number[];
   fcp: number[];
   dcl: number[];
   /** Changes that did not reach `app:drawn` (warm-up included). */
@@ -391,7 +443,7 @@ async function changeRounds(
   const figures = new Map<string, ScreenFigures>(
     opts.screens.map((s) => [
       s,
-      { change: [], frame: [], fcp: [], dcl: [], failures: 0, landed: new Set<string>() },
+      { change: [], frame: [], staticFrame: [], fcp: [], dcl: [], failures: 0, landed: new Set<string>() },
     ]),
   );
   let current = 'index';
@@ -425,12 +477,9 @@ async function changeRounds(
       if (landed !== screen) f.landed.add(landed);
 
       await plain.bringToFront();
-      await plain.goto(`${base}/static/${screen}.html`, { waitUntil: 'load', timeout: NAV_TIMEOUT_MS });
-      const p = (await plain.evaluate(`__bench.paint(${LOAD_WAIT_MS})`)) as {
-        fcp: number | null;
-        dcl: number | null;
-      };
+      const p = await staticTap(plain, base, screen);
       if (measured) {
+        if (p.frame !== null) f.staticFrame.push(p.frame);
         if (p.fcp !== null) f.fcp.push(p.fcp);
         if (p.dcl !== null) f.dcl.push(p.dcl);
       }
@@ -441,6 +490,9 @@ async function changeRounds(
   return figures;
 }
 
+/** A screen change's target: at most this share of a static full load of the same markup. */
+const CHANGE_TARGET = 0.6;
+
 function printChanges(title: string, figures: Map<string, ScreenFigures>, key: string): void {
   console.log(`\n## ${title}\n`);
   const rows: string[][] = [];
@@ -449,22 +501,23 @@ function printChanges(title: string, figures: Map<string, ScreenFigures>, key: s
   const ratios: number[] = [];
   const missing: string[] = [];
   for (const [screen, f] of figures) {
-    const r = ratio(median(f.change), median(f.fcp));
+    const r = ratio(median(f.change), median(f.staticFrame));
     if (r !== undefined) ratios.push(r);
     else missing.push(screen);
     all++;
-    if (verdict(r, 1.0) === 'PASS') passed++;
+    if (verdict(r, CHANGE_TARGET) === 'PASS') passed++;
     rows.push([
       screen,
       ms(median(f.change)),
       ms(p95(f.change)),
       ms(median(f.frame)),
-      ms(median(f.fcp)),
-      ms(p95(f.fcp)),
+      ms(median(f.staticFrame)),
+      ms(p95(f.staticFrame)),
       ms(median(f.dcl)),
+      ms(median(f.fcp)),
       x(r),
-      x(ratio(median(f.change), median(f.dcl))),
-      verdict(r, 1.0),
+      x(ratio(median(f.change), median(f.fcp))),
+      verdict(r, CHANGE_TARGET),
       `${f.change.length}/${f.failures}`,
       undrawn.has(screen) ? 'no app:drawn' : [...f.landed].join(' '),
     ]);
@@ -474,13 +527,14 @@ function printChanges(title: string, figures: Map<string, ScreenFigures>, key: s
       'screen',
       'change med',
       'change p95',
-      'tap->frame med',
-      'static FCP med',
-      'static FCP p95',
+      'tap->start-up med',
+      'static tap->frame med',
+      'static p95',
       'static DCL med',
+      'static FCP med',
       'change/static',
-      'change/DCL',
-      '<=1.0x',
+      'change/FCP',
+      `<=${CHANGE_TARGET}x`,
       'n/failed',
       'landed on / note',
     ],
@@ -488,21 +542,47 @@ function printChanges(title: string, figures: Map<string, ScreenFigures>, key: s
   );
   const worst = ratios.length ? Math.max(...ratios) : undefined;
   console.log(
-    `\n${passed} of ${all} screens at or under 1.0x; median ratio ${x(median(ratios))}, worst ${x(worst)}`,
+    `\n${passed} of ${all} screens at or under ${CHANGE_TARGET}x; median ratio ${x(median(ratios))}, ` +
+      `worst ${x(worst)}`,
   );
   if (missing.length > 0)
     console.log(
       `not measured (the screen never set app:drawn within ${CHANGE_WAIT_MS} ms): ${missing.join(', ')}`,
     );
   target(
-    `${key}: every screen change <= static full load (worst ratio${missing.length ? `; ${missing.length} not measured` : ''})`,
+    `${key}: every screen change <= ${CHANGE_TARGET}x static full load (worst ratio${missing.length ? `; ${missing.length} not measured` : ''})`,
     missing.length > 0 ? undefined : worst,
-    1.0,
+    CHANGE_TARGET,
     x(worst) + (missing.length ? ` + ${missing.length} n/a` : ''),
   );
 }
 
 // ---- 3: first screen of a launch beside the plain engine page ----
+
+/** The steps of the app's first screen, in order: performance marks (nav: navigation timing). */
+const APP_PHASES: readonly [label: string, mark: string][] = [
+  ['page answered', 'nav:responseEnd'],
+  ['first app code', 'app:launch'],
+  ['worker running', 'app:worker-start'],
+  ['engine glue loaded', 'app:glue-loaded'],
+  ['wasm compiled', 'app:wasm-compiled'],
+  ['engine ready', 'app:engine-ready'],
+  ['file pool installed', 'app:pool-ready'],
+  ['DOMContentLoaded', 'nav:domContentLoadedEventEnd'],
+  ['start-up begins', 'app:frame'],
+  ['first statement answered', 'app:db-open'],
+  ['first database content drawn', 'app:drawn'],
+];
+
+/** The same for the plain engine page. */
+const PLAIN_PHASES: readonly [label: string, mark: string][] = [
+  ['page answered', 'nav:responseEnd'],
+  ['worker running', 'bench:worker-start'],
+  ['engine ready', 'bench:engine-ready'],
+  ['file pool installed', 'bench:pool-ready'],
+  ['select 1 answered', 'bench:db-open'],
+  ['answer drawn', 'bench:drawn'],
+];
 
 interface LaunchFigures {
   app: number[];
@@ -510,13 +590,41 @@ interface LaunchFigures {
   appMissing: number;
   plainMissing: number;
   streaming: number;
+  /** Per mark, its times from navigation start. */
+  appPhases: Map<string, number[]>;
+  plainPhases: Map<string, number[]>;
 }
 
-async function loadMark(page: Page, url: string): Promise<number | null> {
+/** Loads `url`, waits for the mark `done` and gives it with the other marks' times from navigation start. */
+async function loadMarks(
+  page: Page,
+  url: string,
+  done: string,
+  phases: readonly (readonly [string, string])[],
+): Promise<{ at: number | null; marks: Record<string, number | null> }> {
   await page.goto(url, { waitUntil: 'domcontentloaded', timeout: NAV_TIMEOUT_MS });
   await helpers(page);
-  const at = (await page.evaluate(`__bench.mark('app:db-open', ${LOAD_WAIT_MS})`)) as number | null;
-  return at;
+  const at = (await page.evaluate(`__bench.mark(${JSON.stringify(done)}, ${LOAD_WAIT_MS})`)) as number | null;
+  // The engine's steps are marked when it reports them: give them a moment.
+  await page.waitForTimeout(50);
+  const marks = (await page.evaluate(`(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const out = {};
+    for (const name of ${JSON.stringify(phases.map(([, m]) => m))}) {
+      if (name.startsWith('nav:')) out[name] = nav ? nav[name.slice(4)] : null;
+      else out[name] = performance.getEntriesByName(name, 'mark')[0]?.startTime ?? null;
+    }
+    return out;
+  })()`)) as Record<string, number | null>;
+  return { at, marks };
+}
+
+function addPhases(into: Map<string, number[]>, marks: Record<string, number | null>): void {
+  for (const [name, v] of Object.entries(marks)) {
+    if (v === null) continue;
+    if (!into.has(name)) into.set(name, []);
+    into.get(name)!.push(v);
+  }
 }
 
 async function launchRounds(
@@ -526,7 +634,15 @@ async function launchRounds(
   warmup: number,
   setDelay: (ms: number) => Promise<void>,
 ): Promise<{ plainSettings: LaunchFigures; lateSettings: LaunchFigures }> {
-  const fresh = (): LaunchFigures => ({ app: [], plain: [], appMissing: 0, plainMissing: 0, streaming: 0 });
+  const fresh = (): LaunchFigures => ({
+    app: [],
+    plain: [],
+    appMissing: 0,
+    plainMissing: 0,
+    streaming: 0,
+    appPhases: new Map(),
+    plainPhases: new Map(),
+  });
   const result = { plainSettings: fresh(), lateSettings: fresh() };
   for (let round = 0; round < warmup + rounds; round++) {
     const measured = round >= warmup;
@@ -535,18 +651,20 @@ async function launchRounds(
       [SETTINGS_DELAY_MS, result.lateSettings],
     ] as const) {
       await setDelay(delay);
-      const a = await loadMark(page, `${base}/appNews.html`);
+      const a = await loadMarks(page, `${base}/appNews.html`, 'app:drawn', APP_PHASES);
       const streaming = (await page.evaluate(
         `performance.getEntriesByName('app:wasm-streaming').length > 0 || new Promise((r) => setTimeout(() => r(performance.getEntriesByName('app:wasm-streaming').length > 0), 200))`,
       )) as boolean;
       await page.goto('about:blank');
-      const p = await loadMark(page, `${base}/bench/engine.html`);
+      const p = await loadMarks(page, `${base}/bench/engine.html`, 'bench:drawn', PLAIN_PHASES);
       await page.goto('about:blank');
       if (!measured) continue;
-      if (a === null) f.appMissing++;
-      else f.app.push(a);
-      if (p === null) f.plainMissing++;
-      else f.plain.push(p);
+      if (a.at === null) f.appMissing++;
+      else f.app.push(a.at);
+      if (p.at === null) f.plainMissing++;
+      else f.plain.push(p.at);
+      addPhases(f.appPhases, a.marks);
+      addPhases(f.plainPhases, p.marks);
       if (streaming) f.streaming++;
     }
     process.stderr.write(measured ? '.' : 'w');
@@ -556,9 +674,30 @@ async function launchRounds(
   return result;
 }
 
+function printPhases(
+  title: string,
+  phases: readonly (readonly [string, string])[],
+  cases: readonly (readonly [string, Map<string, number[]>])[],
+): void {
+  console.log(
+    `\n${title} (medians in ms from navigation start; the worker's steps run beside the page's):\n`,
+  );
+  const rows = phases.map(([label, mark]) => {
+    const row = [label, mark];
+    for (const [, m] of cases) {
+      const at = median(m.get(mark) ?? []);
+      row.push(ms(at));
+    }
+    return row;
+  });
+  table(['step', 'mark', ...cases.map(([c]) => c)], rows, [0, 1]);
+}
+
 function printLaunches(r: { plainSettings: LaunchFigures; lateSettings: LaunchFigures }): void {
   console.log(
-    '\n## First screen of a launch (full load of appNews.html, service worker warm) -> app:db-open\n',
+    '\n## First screen of a launch (full load of appNews.html, service worker warm) -> its first ' +
+      'database content drawn (app:drawn), beside a page that starts the engine the plain way and ' +
+      'writes its select 1 answer (bench:drawn)\n',
   );
   const rows: string[][] = [];
   for (const [label, f] of [
@@ -577,14 +716,14 @@ function printLaunches(r: { plainSettings: LaunchFigures; lateSettings: LaunchFi
       `${f.streaming}/${f.app.length + f.appMissing}`,
       `${f.appMissing}/${f.plainMissing}`,
     ]);
-    target(`first screen's database ready <= 0.8x plain engine page (${label})`, q, 0.8);
+    target(`first screen's database content drawn <= 0.8x plain engine page (${label})`, q, 0.8);
   }
   table(
     [
       'case',
-      'app db-open med',
+      'app drawn med',
       'app p95',
-      'plain engine med',
+      'plain drawn med',
       'plain p95',
       'app/plain',
       '<=0.8x',
@@ -592,6 +731,21 @@ function printLaunches(r: { plainSettings: LaunchFigures; lateSettings: LaunchFi
       'no mark app/plain',
     ],
     rows,
+  );
+  const cases = (pick: (f: LaunchFigures) => Map<string, number[]>) =>
+    [
+      ['settings prompt', pick(r.plainSettings)],
+      [`settings +${SETTINGS_DELAY_MS} ms`, pick(r.lateSettings)],
+    ] as const;
+  printPhases(
+    "Where the time of the app's first screen goes",
+    APP_PHASES,
+    cases((f) => f.appPhases),
+  );
+  printPhases(
+    'The plain engine page',
+    PLAIN_PHASES,
+    cases((f) => f.plainPhases),
   );
 }
 
@@ -874,8 +1028,10 @@ async function main(): Promise<void> {
     if (prompt || late)
       console.log(
         `\nTimes in ms. A change is measured from the tap (the click event in the page) to the screen's ` +
-          `app:drawn mark; the static copy (scripts stripped, same origin, under static/) from navigation ` +
-          `start to first contentful paint (the target's ratio; the DCL ratio beside it). ` +
+          `app:drawn mark (its first database content, a frame after it was drawn); the static copy ` +
+          `(scripts stripped, same origin, under static/) from the tap on a link in another static ` +
+          `page to the first animation frame after its DOMContentLoaded (the target's ratio); its ` +
+          `DOMContentLoaded and first contentful paint from navigation start beside it. ` +
           `${opts.rounds} interleaved rounds per screen after ${opts.warmup} warm-up rounds; one launch ` +
           `per table; persistent profile.`,
       );

@@ -1,11 +1,15 @@
 // The engine started with the package's defaults: its own wasm fetch, the file pool, one database,
-// one statement.
+// one statement (`select 1`), whose answer goes to the page with the times of the steps.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-const scope = self as unknown as { postMessage(m: { ok: boolean; error?: string }): void };
+type Reply = { ok: true; answer: unknown; steps: Record<string, number> } | { ok: false; error: string };
+const scope = self as unknown as { postMessage(m: Reply): void };
+const now = () => performance.timeOrigin + performance.now();
+const steps: Record<string, number> = { 'worker-start': now() };
 
-async function run(): Promise<void> {
+async function run(): Promise<unknown> {
   const sqlite3 = await sqlite3InitModule();
+  steps['engine-ready'] = now();
   // The previous page may still hold the pool's handles for a moment: retry briefly (no wait when free).
   let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>> | undefined;
   for (const deadline = Date.now() + 2000; !pool;) {
@@ -16,12 +20,12 @@ async function run(): Promise<void> {
       await new Promise((r) => setTimeout(r, 50));
     }
   }
+  steps['pool-ready'] = now();
   const db = new pool.OpfsSAHPoolDb('/engine-bench.db');
-  db.exec('CREATE TABLE IF NOT EXISTS t (n INTEGER)');
-  db.selectValue('SELECT count(*) FROM t');
+  return db.selectValue('select 1');
 }
 
 run().then(
-  () => scope.postMessage({ ok: true }),
+  (answer) => scope.postMessage({ ok: true, answer, steps }),
   (e: unknown) => scope.postMessage({ ok: false, error: e instanceof Error ? e.message : String(e) }),
 );

@@ -1,6 +1,6 @@
 // Unread counters of the single NotifySerial row (key 1) and the five badges that show them.
 import { currentVisit } from '../platform/visit';
-import { openDatabase } from './db';
+import { openDatabase, readFirstRow } from './db';
 import type { Tx } from './db';
 import { databaseNameOrAlert, markDrawn, orAlert, showAlert } from './frame';
 import { errorText } from './settings';
@@ -69,20 +69,17 @@ function drawBadge(id: string, value: unknown): void {
   }
 }
 
+const COUNTERS_SELECT =
+  'SELECT NewsRcv, AdvRcv, ParentRcv, ChatRcv, SmsRcv FROM NotifySerial WHERE PkNotifySerial = 1';
+
 /** Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are. */
 export async function getMsgRcvCounter(): Promise<void> {
   const visit = currentVisit();
   try {
     const name = await databaseNameOrAlert();
     if (name === null) return;
-    let row: Record<string, unknown> | undefined;
-    const outcome = await openDatabase(name).transaction(async (tx) => {
-      const r = await tx.run(
-        'SELECT NewsRcv, AdvRcv, ParentRcv, ChatRcv, SmsRcv FROM NotifySerial WHERE PkNotifySerial = 1',
-      );
-      row = r.rows[0];
-    });
-    if (!outcome.ok || !row || !visit.active) return;
+    const row = await readFirstRow(name, COUNTERS_SELECT);
+    if (!row || !visit.active) return;
     for (const [column, id] of BADGES) drawBadge(id, row[column]);
     markDrawn(visit);
   } catch {

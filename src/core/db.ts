@@ -237,22 +237,27 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
   }
 }
 
+/** Runs `work` once every transaction issued before it has ended, and before any issued after it. */
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  queued++;
+  const result = queueTail.then(work);
+  queueTail = result.then(
+    () => {
+      queued--;
+    },
+    () => {
+      queued--;
+    },
+  );
+  return result;
+}
+
 /** A handle on the named database; every operation opens it by name afresh. */
 export function openDatabase(name: string): Database {
   return {
     name,
     transaction(body) {
-      queued++;
-      const result = queueTail.then(() => runTransaction(name, body));
-      queueTail = result.then(
-        () => {
-          queued--;
-        },
-        () => {
-          queued--;
-        },
-      );
-      return result;
+      return inTurn(() => runTransaction(name, body));
     },
   };
 }
@@ -276,9 +281,11 @@ export async function readFirstRow(
   sql: string,
   params: readonly SqlValue[] = [],
 ): Promise<SqlRow | null | undefined> {
-  let row: SqlRow | null = null;
-  const outcome = await openDatabase(dbName).transaction(async (tx) => {
-    row = (await tx.run(sql, params)).rows[0] ?? null;
-  });
-  return outcome.ok ? row : undefined;
+  // One statement is a transaction by itself: it runs in its turn, in one step, without BEGIN and COMMIT.
+  try {
+    const r = await inTurn(() => platform().sql.exec(dbName, sql, params));
+    return r.rows[0] ?? null;
+  } catch {
+    return undefined;
+  }
 }

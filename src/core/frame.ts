@@ -70,15 +70,17 @@ export function screenQuery(keys: readonly (readonly [string, string | number])[
 
 /**
  * Opens a screen. Where the change loads a new page, it waits until every database transaction
- * issued so far has ended, so that nothing the leaving screen stored is lost with it.
+ * issued so far has ended, so that nothing the leaving screen stored is lost with it. With `replace`,
+ * the opened screen takes the current one's place in the history (a screen that only forwards).
  */
 export async function openScreen(
   screen: string,
   keys: readonly (readonly [string, string | number])[] = [],
+  { replace = false }: { replace?: boolean } = {},
 ): Promise<void> {
   // A change inside the page keeps the database worker; a full page load ends it.
   if (!('navigation' in globalThis)) await databaseIdle();
-  platform().screen.open(screen, screenQuery(keys));
+  platform().screen.open(screen, screenQuery(keys), replace ? { replace } : undefined);
 }
 
 /** Binds the wait overlay `wait` of the visit's screen to the service requests of that visit. */

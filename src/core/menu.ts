@@ -1,6 +1,6 @@
 // The side menu: links to every screen, the bulk deletes, logout and the school's contact links,
 // drawn into the frame's `navigationDiv`, which slides up from below the screen.
-import { currentVisit, visitTimeout } from '../platform/visit';
+import { currentVisit, visitTimeout, type Visit } from '../platform/visit';
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { parentLogout } from '../account/logout';
@@ -94,8 +94,8 @@ let links: SchoolLinks = FIRST_LINKS;
 
 /** Containers that hold a menu drawn here (so that a redraw updates it in place). */
 const drawn = new WeakSet<Element>();
-/** Panels whose sliding has been bound. */
-const bound = new WeakSet<Element>();
+/** Panels whose sliding has been bound, with the visit the bindings belong to. */
+const bound = new WeakMap<Element, Visit>();
 
 const SLIDE_MS = 250;
 /** The panel leaves room for the footer bar. */
@@ -225,11 +225,16 @@ function menuTemplate(l: SchoolLinks): TemplateResult {
   </nav>`;
 }
 
+/**
+ * Writes the menu into a container that does not hold it yet, with the first texts. A container that
+ * already holds it (the frame kept from the screen before) keeps what it shows until the school's
+ * information has been read again: nothing is emptied, nothing flashes.
+ */
 function draw(container: HTMLElement): void {
-  if (!drawn.has(container)) {
-    container.replaceChildren();
-    drawn.add(container);
-  }
+  if (drawn.has(container)) return;
+  container.replaceChildren();
+  drawn.add(container);
+  links = FIRST_LINKS;
   render(menuTemplate(links), container);
 }
 
@@ -253,8 +258,10 @@ function setUpSliding(p: HTMLElement): void {
   size();
   p.classList.remove('menu-open');
   showButtons(false);
-  if (bound.has(p)) return;
-  bound.add(p);
+  // A panel kept from the screen before (the frame stays across a change) is bound again for this
+  // visit: the bindings of the one before ended with it.
+  if (bound.get(p) === visit) return;
+  bound.set(p, visit);
   // The panel belongs to this visit's screen: its bindings end when the screen is left.
   window.addEventListener('resize', size, { signal });
   document.querySelectorAll('.show-menu').forEach((b) => b.addEventListener('click', openMenu, { signal }));
@@ -270,7 +277,6 @@ export async function genNavigationDiv(): Promise<void> {
   try {
     const p = panel();
     if (!p) return;
-    links = FIRST_LINKS;
     draw(p);
     // The read starts before the sliding is set up; its alert, if any, comes after.
     const name = databaseNameOrAlert();
@@ -284,16 +290,15 @@ export async function genNavigationDiv(): Promise<void> {
   }
 }
 
+const SCHOOL_SELECT = 'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1';
+
 /**
  * Puts the school's name and contact links (first CompanyInfo row) into the menu; no row: no change.
  * Says whether it drew them.
  */
 export async function fillNavigationCompanyInfo(databaseName: string): Promise<boolean> {
   try {
-    const row = await readFirstRow(
-      databaseName,
-      'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1',
-    );
+    const row = await readFirstRow(databaseName, SCHOOL_SELECT);
     if (!row) return false;
     links = schoolLinks(row);
     const p = panel();

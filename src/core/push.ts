@@ -1,7 +1,7 @@
 // Push set-up on every screen, and the routing of a notice: raise its counter, then open its screen.
 import { isAndroid, platform } from '../platform';
 import type { PushNotice, PushOptions, PushSession } from '../platform/types';
-import { currentVisit } from '../platform/visit';
+import { currentVisit, type Visit } from '../platform/visit';
 import { getMsgRcvCounter } from './counters';
 import { openDatabase } from './db';
 import { databaseNameOrAlert, getQueryStringValue, openScreen, showAlert } from './frame';
@@ -147,8 +147,22 @@ export function pushOptions(platformName: string, androidSenderId: string, iosSe
 /** The session of this screen's set-up (the one whose notices are acknowledged). */
 let session: PushSession | undefined;
 
+/** The visit whose start-up set up push handling last. */
+let pushVisit: Visit | undefined;
+
+/**
+ * Whether notices are handled now: only while the screen that set up push handling last is the one
+ * shown. A screen whose start-up sets up none (the full-screen map) leaves the handlers of the screen
+ * before without effect; while a screen's own set-up is still on its way, the session before handles
+ * its notices.
+ */
+function handlingNotices(): boolean {
+  return pushVisit !== undefined && pushVisit === currentVisit();
+}
+
 /** Sets up the push service for this screen; returns once its handlers are bound (or it failed). */
 export async function schoolPushNotification(): Promise<void> {
+  pushVisit = currentVisit();
   try {
     const p = platform();
     if (isAndroid()) p.push.setIconBadgeAutoClear(true);
@@ -162,7 +176,9 @@ export async function schoolPushNotification(): Promise<void> {
     const s = p.push.init(pushOptions(p.device.platformName(), android, ios));
     session = s;
     s.onRegistration((data) => void onPushRegistration(data));
-    s.onNotification((notice) => void onPushNotification(notice));
+    s.onNotification((notice) => {
+      if (handlingNotices()) void onPushNotification(notice);
+    });
     s.onError(onPushError);
   } catch {
     // A push service that cannot start leaves the screen without notices.

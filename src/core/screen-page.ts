@@ -19,6 +19,8 @@ export interface ScreenPage {
   readonly styles: readonly string[];
   /** Absolute address of its start-up script. */
   readonly script: string;
+  /** Its frame (see `frameOf`): "" for a page without the shared frame. */
+  readonly frame: string;
 }
 
 export function isInDocumentScreen(screen: string): boolean {
@@ -42,12 +44,35 @@ const pages = new Map<string, Promise<ScreenPage>>();
 
 function parsePage(screen: string, html: string, base: URL): ScreenPage {
   const doc = new DOMParser().parseFromString(parserInput(html), 'text/html');
-  const script = doc.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src');
+  // Its start-up script (the async one before it only starts the database worker of a page load).
+  const script = doc
+    .querySelector<HTMLScriptElement>('script[type="module"][src]:not([async])')
+    ?.getAttribute('src');
   if (!script) throw new Error(`The page of ${screen} has no start-up script`);
   const styles = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href]')].map(
     (l) => new URL(l.getAttribute('href') ?? '', base).href,
   );
-  return { screen, title: doc.title, doc, styles, script: new URL(script, base).href };
+  return { screen, title: doc.title, doc, styles, script: new URL(script, base).href, frame: frameOf(doc) };
+}
+
+/**
+ * The frame of a page as its markup gives it: the header bar, the footer bar with its badges and the
+ * side-menu container `navigationDiv` last in `page-content-scroll`, and the body's `data-frame` (set
+ * on a page whose screen uses the frame in its own way, such as one without a side menu). Two pages
+ * with the same frame keep it across a change between them; "" for a page without it.
+ */
+export function frameOf(doc: Document): string {
+  const { body } = doc;
+  const header = doc.getElementById('headerBar');
+  const footer = doc.getElementById('footerBar');
+  const content = doc.getElementById('page-content');
+  const scroll = doc.getElementById('page-content-scroll');
+  const menu = doc.getElementById('navigationDiv');
+  if (!body || !header || !footer || !content || !scroll || !menu) return '';
+  if (header.parentElement !== body || footer.parentElement !== body || content.parentElement !== body)
+    return '';
+  if (scroll.parentElement !== content || menu.parentElement !== scroll) return '';
+  return [body.dataset.frame ?? '', header.outerHTML, footer.outerHTML].join('\n');
 }
 
 /** The screen's page, fetched the first time it is needed and kept for the launch. */
@@ -112,7 +137,20 @@ async function useStyles(styles: readonly string[], signal: AbortSignal): Promis
   for (const l of present) l.disabled = !styles.includes(l.href);
 }
 
-/** Puts the page's title and a fresh copy of its body in place of the current screen's. */
+/** The frame of the screen shown now (that of the first screen's own markup, then of each page put in place). */
+let shownFrame = '';
+
+/** Notes the frame of the launch's first screen, from its markup before any start-up has drawn into it. */
+export function noteFirstFrame(doc: Document = document): void {
+  shownFrame = frameOf(doc);
+}
+
+/**
+ * Puts the page's title and content in place of the current screen's. Between two pages with the same
+ * frame, the header bar, the footer bar and the side menu stay in the document as they are (the next
+ * start-up updates them in place) and only the rest is swapped: the body's attributes, the screen's
+ * own content in `page-content-scroll`, and the body's other elements. Otherwise the whole body is.
+ */
 export async function showScreenPage(page: ScreenPage, signal: AbortSignal): Promise<void> {
   await useStyles(page.styles, signal);
   if (signal.aborted) return;
@@ -120,5 +158,43 @@ export async function showScreenPage(page: ScreenPage, signal: AbortSignal): Pro
   const body = document.importNode(page.doc.body, true);
   // The copy's scripts are inert (parsed, never run); the start-up script is imported instead.
   body.querySelectorAll('script').forEach((s) => s.remove());
-  document.body.replaceWith(body);
+  if (page.frame !== '' && page.frame === shownFrame && frameOf(document) !== '') swapContent(body);
+  else document.body.replaceWith(body);
+  shownFrame = page.frame;
+}
+
+/** The elements of the frame that stay, by id. */
+const KEPT = ['headerBar', 'page-content', 'footerBar'];
+
+/** Swaps all but the kept frame of the document's body for the new body's (both have the same frame). */
+function swapContent(next: HTMLElement): void {
+  const body = document.body;
+  for (const a of [...body.attributes]) if (!next.hasAttribute(a.name)) body.removeAttribute(a.name);
+  for (const a of [...next.attributes]) body.setAttribute(a.name, a.value);
+  // The screen's own content: everything in page-content-scroll but the side menu, in its place.
+  const scroll = document.getElementById('page-content-scroll')!;
+  const menu = document.getElementById('navigationDiv')!;
+  const nextScroll = next.querySelector('#page-content-scroll')!;
+  for (const child of [...scroll.childNodes]) if (child !== menu) child.remove();
+  let beforeMenu = true;
+  for (const child of [...nextScroll.childNodes]) {
+    if (child instanceof Element && child.id === 'navigationDiv') beforeMenu = false;
+    else if (beforeMenu) scroll.insertBefore(child, menu);
+    else scroll.append(child);
+  }
+  // The body's other elements (the wait overlay, "Back to top"…) come from the new page, each after
+  // the kept element it follows there; the kept elements themselves are not moved.
+  const kept = KEPT.map((id) => document.getElementById(id)!);
+  for (const child of [...body.childNodes]) if (!kept.includes(child as HTMLElement)) child.remove();
+  let after: Node | null = null;
+  for (const child of [...next.childNodes]) {
+    const id = child instanceof Element ? child.id : '';
+    const at = KEPT.indexOf(id);
+    if (at !== -1) {
+      after = kept[at];
+      continue;
+    }
+    body.insertBefore(child, after ? after.nextSibling : body.firstChild);
+    after = child;
+  }
 }

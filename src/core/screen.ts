@@ -4,6 +4,7 @@
 // worker, the settings and the push connection stay.
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { pageUsesDatabase } from '../platform/web/engine-start';
 import { scriptAddress } from '../platform/web/trusted';
 import {
   beginVisit,
@@ -21,6 +22,7 @@ import { errorText, readSetting } from './settings';
 import {
   fetchScreenPage,
   isInDocumentScreen,
+  noteFirstFrame,
   prefetchScreenPages,
   screenOfPath,
   showScreenPage,
@@ -170,12 +172,14 @@ async function changeScreen(screen: string, url: URL, signal: AbortSignal): Prom
     try {
       const page = await fetchScreenPage(screen, url);
       if (signal.aborted) return;
-      await showScreenPage(page, signal);
-      if (signal.aborted) return;
+      // The start-up is had first, so that the markup and its start-up's first drawing go in together:
+      // the first paint after the tap shows the whole screen, not its markup alone.
       const startUp = await loadStartUp(screen, page);
       if (signal.aborted) return;
       if (!startUp) throw new Error(`The screen ${screen} has no start-up`);
       await seeToTables(screen);
+      if (signal.aborted) return;
+      await showScreenPage(page, signal);
       if (signal.aborted) return;
       runVisit(screen, startUp);
     } catch {
@@ -215,12 +219,16 @@ function interceptScreenChanges(nav: NavigationLike): void {
 /** Once per launch: the platform, the offline app shell, the screen changer, the page's life. */
 function launch(): void {
   launched = true;
+  performance.mark('app:launch');
+  // The first screen's markup, as yet untouched: a change to a screen with the same frame keeps it.
+  noteFirstFrame();
   // Every screen starts afresh: one shown again from the back/forward cache has let go of its database
   // and push connection on the way out, so it loads again (the home screen then boots again).
   window.addEventListener('pageshow', (e) => {
     if (e.persisted) location.reload();
   });
-  const web = createWebPlatform();
+  // A page that uses no database (the full-screen map) starts the engine only when a later screen asks.
+  const web = createWebPlatform({ startEngine: pageUsesDatabase() });
   installPlatform(web);
   registerServiceWorker();
   const nav = navigationApi();

@@ -86,11 +86,16 @@ export async function showAppFamilyNotRead(clientId: string, visit: Visit = curr
     if (first.rows.length === 0) return;
     if (getQueryStringValue('ShowDirect') === 'true') {
       if (!visit.active) return;
-      await openScreen('appFamilyDtl', [
-        ['NewsNumber', getQueryStringValue('NewsNumber')],
-        ['NewsType', getQueryStringValue('NewsType')],
-        ['ShowDirect', 'true'],
-      ]);
+      // The forward takes the inbox's place in the history: Back leaves the card for the screen before.
+      await openScreen(
+        'appFamilyDtl',
+        [
+          ['NewsNumber', getQueryStringValue('NewsNumber')],
+          ['NewsType', getQueryStringValue('NewsType')],
+          ['ShowDirect', 'true'],
+        ],
+        { replace: true },
+      );
       return;
     }
     if (more) activatePagedList(more, drawn);

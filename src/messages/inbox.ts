@@ -123,10 +123,15 @@ async function showInbox(c: Channel, visit: Visit): Promise<void> {
     performance.mark('app:inbox-drawn');
     if (first.rows.length === 0) return;
     if (getQueryStringValue('ShowDirect') === 'true') {
-      await openScreen(c.detail, [
-        ['NewsNumber', getQueryStringValue('NewsNumber')],
-        ['ShowDirect', 'true'],
-      ]);
+      // The forward takes the inbox's place in the history: Back leaves the card for the screen before.
+      await openScreen(
+        c.detail,
+        [
+          ['NewsNumber', getQueryStringValue('NewsNumber')],
+          ['ShowDirect', 'true'],
+        ],
+        { replace: true },
+      );
       return;
     }
     if (button) activatePagedList(button, drawn);

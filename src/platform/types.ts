@@ -30,8 +30,11 @@ export type LifecycleEvent = 'pause' | 'resume' | 'menubutton' | 'activated' | '
 export interface ScreenHost {
   /** The query part of the current screen's address, from its "?" on ("" when there is none). */
   queryString(): string;
-  /** Replaces the current screen by the named one; `query` is already encoded ("" or "?a=1&b=2"). */
-  open(screen: string, query: string): void;
+  /**
+   * Replaces the current screen by the named one; `query` is already encoded ("" or "?a=1&b=2"). With
+   * `replace`, the new screen also takes the current one's place in the history (Back skips it).
+   */
+  open(screen: string, query: string, options?: { replace?: boolean }): void;
   /** Runs `handler` once the device is ready (at once when it already is). */
   onDeviceReady(handler: () => void): void;
   on(event: LifecycleEvent, handler: () => void): void;

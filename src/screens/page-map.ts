@@ -1,4 +1,5 @@
-// Full-screen map: no frame, push, badges or database; only the map's size and overlay control.
+// Full-screen map: no frame, push, badges or database (its page says so: a launch on it starts no
+// engine); only the map's size and overlay control.
 import { startScreen } from '../core/screen';
 import { bindFullScreenMap } from '../services/contact';
 

@@ -363,3 +363,70 @@ test.describe('device registration', () => {
     });
   });
 });
+
+test.describe('push handling of the screen shown', () => {
+  test('Back from the card that an inbox forwarded to returns to the screen before the notice', async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    await bootHome(page);
+    await page.goto('appCalender.html');
+    await listening(page, school);
+    const entries = await page.evaluate(() => history.length);
+    await school.push({ msgAppType: 'MsgNews', msgAppID: '102' });
+    // The inbox forwards to the card in its own place in the history.
+    await page.waitForURL(/\/appNewsDtl\.html\?NewsNumber=102&ShowDirect=true$/);
+    await expect(page.locator('.card-title')).toHaveText('يوم الرياضة السنوي');
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/appCalender\.html$/);
+    await expect(page.locator('#calendarDiv')).not.toBeEmpty();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/appCalender\.html$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/appNewsDtl\.html\?NewsNumber=102&ShowDirect=true$/);
+    await expect(page.locator('.card-title')).toHaveText('يوم الرياضة السنوي');
+    expect(alerts).toEqual([]);
+  });
+
+  test('the full-screen map follows no notice and, loaded directly, starts no database engine', async ({
+    page,
+    school,
+    alerts,
+  }) => {
+    await bootHome(page);
+    await page.goto('contact.html');
+    await listening(page, school);
+    await page.getByRole('link', { name: 'FullScreen Map' }).click();
+    await page.waitForURL(/\/page-map\.html$/);
+    await expect(page.locator('#mapFrame')).toBeAttached();
+    expect(await school.push({ msgAppType: 'MsgChat' })).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/page-map\.html$/);
+    expect(await storedCounters(page)).toEqual(NO_COUNTS);
+
+    // A screen that sets up push handling follows notices again.
+    await page.goto('contact.html');
+    await listening(page, school);
+    await page.getByRole('link', { name: 'FullScreen Map' }).click();
+    await page.waitForURL(/\/page-map\.html$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/contact\.html$/);
+    await school.push({ msgAppType: 'MsgChat' });
+    await page.waitForURL(/\/appChat\.html\?ShowDirect=true$/);
+
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) wasm.push(r.url());
+    });
+    await page.goto('page-map.html');
+    await expect(page.locator('#mapFrame')).toBeAttached();
+    await page.waitForTimeout(500);
+    expect(workers).toEqual([]);
+    expect(wasm).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+});

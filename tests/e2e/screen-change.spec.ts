@@ -136,3 +136,82 @@ test('when the database engine cannot start, the screen says so once', async ({ 
   expect(alerts).toHaveLength(1);
   expect(alerts[0]).toMatch(/^Could not open database for mobile app\S/);
 });
+
+/** Tags the frame's elements of the document shown, so that a later look tells whether they stayed. */
+async function tagFrame(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const id of ['headerBar', 'footerBar', 'navigationDiv'])
+      (document.getElementById(id) as HTMLElement & { tag?: number }).tag = 1;
+  });
+}
+
+/** Which of the tagged frame elements are still in the document. */
+function keptFrame(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ['headerBar', 'footerBar', 'navigationDiv'].filter(
+      (id) => (document.getElementById(id) as (HTMLElement & { tag?: number }) | null)?.tag === 1,
+    ),
+  );
+}
+
+test('between screens of one frame the frame stays, updated in place; another frame swaps the whole body', async ({
+  page,
+  school,
+  alerts,
+}) => {
+  void school;
+  await bootHome(page);
+  await page.goto('appCalender.html');
+  const heading = page.locator('#navCompanyNameId');
+  await expect(heading).toHaveText('Tavrin Schools');
+  let mark = await drawnAfter(page, null);
+  await tagFrame(page);
+  // Everything the menu and the badges show from here on, and any emptying of the menu.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as Window & { frameSeen?: string[] }).frameSeen = []);
+    new MutationObserver(() => {
+      const name = document.getElementById('navCompanyNameId')?.textContent ?? '(no menu)';
+      const badge = document.getElementById('appNewsRcv')?.textContent ?? '(no badge)';
+      if (seen.at(-1) !== `${name}|${badge}`) seen.push(`${name}|${badge}`);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+  // The footer's news inbox: its own content and title come in, the frame stays and is refreshed.
+  await page.locator('#footerBar a[href="appNewsRcv.html"]').click();
+  await expect(page).toHaveURL(/\/appNewsRcv\.html$/);
+  mark = await drawnAfter(page, mark);
+  expect(await keptFrame(page)).toEqual(['headerBar', 'footerBar', 'navigationDiv']);
+  await expect(page.locator('body')).toHaveAttribute('class', 'screen screen-appNewsRcv');
+  await expect(page.locator('#accordionNewsDiv')).toBeAttached();
+  await expect(page.locator('#calendarDiv, #parentPageDiv')).toHaveCount(0);
+  await expect(page.locator('#wait')).toHaveCount(1);
+  const seen = await page.evaluate(() => (window as Window & { frameSeen?: string[] }).frameSeen!);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.filter((s) => !s.startsWith('Tavrin Schools|'))).toEqual([]);
+  // The menu kept from the screen before works for this one.
+  await page.locator('#footerBar .show-menu').click();
+  await expect(page.locator('#navigationDiv')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  await page.locator('#footerBar .hide-menu').click();
+  await expect(page.locator('#navigationDiv')).not.toBeInViewport();
+
+  // The login screen has a frame of its own (no side menu): the whole body is swapped, both ways.
+  await page.locator('#headerBar a[href="contact.html"]').click();
+  await expect(page).toHaveURL(/\/contact\.html$/);
+  await drawnAfter(page, mark);
+  expect(await keptFrame(page)).toEqual(['headerBar', 'footerBar', 'navigationDiv']);
+  await page.evaluate(
+    () =>
+      void (window as Window & { navigation: { navigate(u: string): void } }).navigation.navigate(
+        'appLogin.html',
+      ),
+  );
+  await expect(page.locator('#companyListDiv option')).toHaveText(['مدارس تافرين']);
+  expect(await keptFrame(page)).toEqual([]);
+  await expect(page.locator('#navigationDiv')).toBeEmpty();
+  await tagFrame(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/contact\.html$/);
+  await expect(heading).toHaveText('Tavrin Schools');
+  expect(await keptFrame(page)).toEqual([]);
+  expect(alerts).toEqual([]);
+});

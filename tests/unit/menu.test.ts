@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as logout from '../../src/account/logout';
 import * as bulk from '../../src/core/bulk-delete';
 import { fillNavigationCompanyInfo, genNavigationDiv } from '../../src/core/menu';
+import { beginVisit } from '../../src/platform/visit';
 import { TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
 import { useCompanyDatabase } from '../support/unit-setup';
 
@@ -211,6 +212,21 @@ describe('school information', () => {
     expect(p.alerts).toEqual([]);
   });
 
+  it('a menu kept from the screen before is refreshed in place, keeping what it shows until then', async () => {
+    await storeSchool({ ...PHONE, Website: 'www.school.test' });
+    await genNavigationDiv();
+    const heading = byId('navCompanyNameId');
+    await p.sqlDirect("UPDATE CompanyInfo SET EName = 'Tavrin Schools'");
+    const refreshed = genNavigationDiv();
+    // Nothing emptied, nothing back to the first texts while the school is read again.
+    expect(byId('navCompanyNameId')).toBe(heading);
+    expect(heading.textContent).toBe(PHONE.EName);
+    await refreshed;
+    expect(byId('navCompanyNameId')).toBe(heading);
+    expect(heading.textContent).toBe('Tavrin Schools');
+    expect(hrefs()[2]).toBe('http://www.school.test');
+  });
+
   it('takes the first row; a failed read keeps the menu as it is', async () => {
     await storeSchool({ ...PHONE, Website: 'www.school.test' });
     await genNavigationDiv();
@@ -270,6 +286,20 @@ describe('sliding', () => {
     expect(nav().style.transform).toBe('translateY(800px)');
     expect([show.hidden, hide.hidden]).toEqual([false, true]);
     expect(p.opened).toEqual([]);
+  });
+
+  it('a panel kept for the next screen is bound again for its visit, the bindings before having ended', async () => {
+    beginVisit('appCalender');
+    await genNavigationDiv();
+    beginVisit('appNewsRcv');
+    $('.show-menu').click();
+    // The visit before took its bindings with it.
+    expect(nav().style.transform).toBe('translateY(800px)');
+    await genNavigationDiv();
+    $('.show-menu').click();
+    expect(nav().style.transform).toBe('translateY(0px)');
+    $('.hide-menu').click();
+    expect(nav().style.transform).toBe('translateY(800px)');
   });
 
   it('a group heading opens and shuts its own list only', async () => {

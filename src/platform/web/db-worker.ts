@@ -18,6 +18,10 @@ export type WorkerReply =
 /** How the engine got its wasm: "streaming" when the compile started with the worker. */
 let wasmPath = 'engine';
 
+/** When each step of the engine's start ended, on the clock the page shares (ms since the epoch). */
+const now = () => performance.timeOrigin + performance.now();
+const steps: Record<string, number> = { 'worker-start': now() };
+
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(m: WorkerReply): void;
@@ -31,8 +35,12 @@ type InstantiateWasm = (
 
 async function startEngine(): Promise<Sqlite3Static> {
   const compiled = WebAssembly.compileStreaming(fetch(wasmAddress));
-  compiled.catch(() => {}); // reported through the engine's start below
+  compiled.then(
+    () => (steps['wasm-compiled'] = now()),
+    () => {}, // reported through the engine's start below
+  );
   const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  steps['glue-loaded'] = now();
   const instantiateWasm: InstantiateWasm = (imports, done) => {
     void compiled
       .then(async (module) => done(await WebAssembly.instantiate(module, imports), module))
@@ -58,16 +66,19 @@ let engineFailure: Error | undefined;
 async function installPool(): Promise<SAHPoolUtil> {
   const sqlite3 = await startEngine();
   if (engineFailure) throw engineFailure;
+  steps['engine-ready'] = now();
   // The previous page may still be letting go of the pool's handles: retry for about two seconds.
   const deadline = Date.now() + 2000;
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      const installed = await sqlite3.installOpfsSAHPoolVfs({
         name: 'app-pool',
         initialCapacity: 2,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: attempt > 0,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      steps['pool-ready'] = now();
+      return installed;
     } catch (e) {
       if (Date.now() > deadline) throw e;
       await new Promise((r) => setTimeout(r, 50));
@@ -102,7 +113,7 @@ scope.onmessage = (e) => {
       }
       if (msg.op === 'info') {
         await pool;
-        scope.postMessage({ id: msg.id, ok: true, rows: [{ wasm: wasmPath }], rowsAffected: 0 });
+        scope.postMessage({ id: msg.id, ok: true, rows: [{ wasm: wasmPath, ...steps }], rowsAffected: 0 });
         return;
       }
       const db = await database(msg.db);

@@ -16,8 +16,10 @@ import { parserInput } from './trusted';
 export function createScreenHost(): ScreenHost {
   return {
     queryString: () => location.search,
-    open(screen, query) {
-      location.assign(`${encodeURIComponent(screen)}.html${query}`);
+    open(screen, query, options) {
+      const address = `${encodeURIComponent(screen)}.html${query}`;
+      if (options?.replace) location.replace(address);
+      else location.assign(address);
     },
     onDeviceReady(handler) {
       if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler());

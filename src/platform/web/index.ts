@@ -14,12 +14,13 @@ import { createSettingsReader } from './settings';
 import { createLinkOpener, createShareSheet } from './share';
 import { createWebSqlDriver, type WebSqlDriver } from './sql';
 
-export function createWebPlatform(): Platform & { sql: WebSqlDriver } {
+/** `startEngine`: false for a first screen that uses no database (its worker then starts on first use). */
+export function createWebPlatform({ startEngine = true } = {}): Platform & { sql: WebSqlDriver } {
   const settings = createSettingsReader();
   return {
     settings,
     screen: createScreenHost(),
-    sql: createWebSqlDriver(),
+    sql: createWebSqlDriver({ startNow: startEngine }),
     http: createHttpClient(),
     xml: createXmlReader(),
     network: createNetworkInfo(),

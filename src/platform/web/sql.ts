@@ -5,6 +5,7 @@
 import type { SqlDriver, SqlResult, SqlValue } from '../types';
 import type { WorkerReply, WorkerRequest } from './db-worker';
 import workerAddress from './db-worker.ts?worker&url';
+import { takeStartedWorker } from './engine-start';
 import { scriptAddress } from './trusted';
 
 type Waiting = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
@@ -16,7 +17,11 @@ export interface WebSqlDriver extends SqlDriver {
   wasmPath(): Promise<string>;
 }
 
-export function createWebSqlDriver(): WebSqlDriver {
+/**
+ * `startNow`: the worker starts with the page (the default: the engine's start-up is the longest step
+ * of a launch); false for a page that may never use the database, where the first statement starts it.
+ */
+export function createWebSqlDriver({ startNow = true }: { startNow?: boolean } = {}): WebSqlDriver {
   let worker: Worker | undefined;
   let nextId = 1;
   const waiting = new Map<number, Waiting>();
@@ -26,7 +31,9 @@ export function createWebSqlDriver(): WebSqlDriver {
 
   function start(): Worker {
     if (worker) return worker;
-    const w = new Worker(scriptAddress(workerAddress), { type: 'module' });
+    // The worker that the page's first script started, else one of its own.
+    const early = takeStartedWorker();
+    const w = early?.worker ?? new Worker(scriptAddress(workerAddress), { type: 'module' });
     w.onmessage = (e: MessageEvent<WorkerReply>) => {
       const r = e.data;
       const wait = waiting.get(r.id);
@@ -35,12 +42,18 @@ export function createWebSqlDriver(): WebSqlDriver {
       if (r.ok) wait.resolve({ rows: r.rows, rowsAffected: r.rowsAffected });
       else wait.reject(new Error(r.error));
     };
-    w.onerror = (e) => {
-      e.preventDefault();
-      const err = new Error(e.message || 'The database worker failed');
+    const fail = (message: string) => {
+      const err = new Error(message);
       for (const wait of waiting.values()) wait.reject(err);
       waiting.clear();
     };
+    w.onerror = (e) => {
+      e.preventDefault();
+      fail(e.message || 'The database worker failed');
+    };
+    // A failure reported before the worker was taken reaches what is sent first.
+    const failure = early?.failure;
+    if (failure !== undefined) queueMicrotask(() => fail(failure));
     worker = w;
     return w;
   }
@@ -78,17 +91,37 @@ export function createWebSqlDriver(): WebSqlDriver {
     if (e.persisted) left = false;
   });
 
-  // The worker starts with the page, before anything reads the settings: the engine's start-up is
-  // the longest step of a launch.
-  const info = send({ id: 0, op: 'info' });
-  const started = info.then(() => undefined);
+  // The engine's start, asked for once: its answer says how the engine got its wasm.
+  let info: Promise<SqlResult> | undefined;
+  let settleStarted: { resolve: (r: SqlResult) => void; reject: (e: Error) => void } | undefined;
+  const answered = new Promise<SqlResult>((resolve, reject) => (settleStarted = { resolve, reject }));
+  answered.catch(() => {});
+  function startEngine(): void {
+    if (info) return;
+    info = send({ id: 0, op: 'info' });
+    info.then(settleStarted!.resolve, settleStarted!.reject);
+    // The steps of the engine's start as marks of the page (read by the benchmark).
+    info.then(
+      (r) => {
+        for (const [step, at] of Object.entries(r.rows[0] ?? {})) {
+          if (typeof at === 'number')
+            performance.mark(`app:${step}`, { startTime: at - performance.timeOrigin });
+        }
+      },
+      () => {},
+    );
+  }
+  // The worker starts with the page, before anything reads the settings.
+  if (startNow) startEngine();
+  const started = answered.then(() => undefined);
   started.catch(() => {});
 
   let marked = false;
   return {
     started,
-    wasmPath: () => info.then((r) => String(r.rows[0]?.wasm ?? '')),
+    wasmPath: () => answered.then((r) => String(r.rows[0]?.wasm ?? '')),
     exec(db: string, sql: string, params: readonly SqlValue[]) {
+      startEngine();
       const p = send({ id: 0, op: 'exec', db, sql, params: [...params] });
       if (!marked) {
         // The first answered statement marks the moment the database is open (read by the benchmark).
