@@ -1,7 +1,7 @@
 // Device registration with the school's service: a device identity (N027 on Android, N028 elsewhere)
 // stored in GCMReg (never more than one row) and copied into ClientProfile, then the registration of
-// the push id (N029), re-sent by the online event while unanswered.
-import { sendClientProfileToServer } from '../account/profile-upload';
+// the push id (N029), re-sent by the online event while unanswered. The profile's upload belongs to
+// the account: the app hands it in at its start (`setProfileSender`).
 import { isAndroid } from '../platform';
 import { currentVisit, type Visit } from '../platform/visit';
 import { openDatabase, str } from './db';
@@ -9,6 +9,17 @@ import type { Database } from './db';
 import { databaseNameOrAlert, endpointOrAlert, orAlert } from './frame';
 import { isConnected, sendRequest } from './request';
 import { text } from './xml';
+
+/** Sends the parent's profile to the school's service; never rejects. */
+export type ProfileSender = (visit: Visit) => Promise<void>;
+
+/** Until the app has handed in the account's upload, a stored identity sends no profile. */
+let sendProfile: ProfileSender = () => Promise.resolve();
+
+/** Hands in the upload of the parent's profile, which follows every identity stored here. */
+export function setProfileSender(send: ProfileSender): void {
+  sendProfile = send;
+}
 
 /** Opens the database named by database_name; alerts the common text and gives null when it cannot. */
 async function database(visit: Visit): Promise<Database | null> {
@@ -93,7 +104,7 @@ async function storeIdentity(
       visit,
     );
   });
-  const profile = stored.ok ? sendClientProfileToServer(visit).catch(() => {}) : undefined;
+  const profile = stored.ok ? sendProfile(visit).catch(() => {}) : undefined;
   await Promise.all([registering, profile]);
 }
 

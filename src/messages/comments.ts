@@ -154,6 +154,12 @@ export async function getNewsComments(NewsNumber: string, visit: Visit = current
  * characters that XML cannot carry are left out: the school's answers hold the comment.
  */
 export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): Promise<void> {
+  // What the parent sent is read at the tap: the screen may be left while the settings are read.
+  const newsNumber = getQueryStringValue('NewsNumber');
+  const box = visit.element('CommentMsg');
+  const comment = stripNonXml(
+    box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement ? box.value : '',
+  );
   try {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
@@ -166,10 +172,6 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
       await showAlert('Error occurred while send comment to server' + errorText(e), visit);
       return;
     }
-    const box = visit.element('CommentMsg');
-    const comment = stripNonXml(
-      box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement ? box.value : '',
-    );
     const p = (column: string) => str(profile[column]);
     let sent = false;
     await sendRequest(
@@ -178,7 +180,7 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
       'N004',
       [
         ['ClientServerId', p('ServerId')],
-        ['NewsNumber', getQueryStringValue('NewsNumber')],
+        ['NewsNumber', newsNumber],
         ['FirstName', p('FirstName')],
         ['LastName', p('LastName')],
         ['MobileNo', p('MobileNo')],
@@ -200,7 +202,7 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
         failure: (f) => showAlert(failureText(f), visit),
       },
     );
-    if (sent && visit.active) await getNewsComments(getQueryStringValue('NewsNumber'), visit);
+    if (sent && visit.active) await getNewsComments(newsNumber, visit);
   } catch {
     // every step reports its own failures
   }
