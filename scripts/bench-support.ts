@@ -1,7 +1,7 @@
-// What the benchmark scripts share: the demo service on the built app, Debian's Chromium with a
-// profile of its own, statements run in the app's database worker, interleaved rounds, medians,
-// the 95th percentile, tables and the clean-up at the end. Not a benchmark itself (bench.ts runs
-// every scripts/bench-*.ts but this one).
+// What the benchmark scripts share: their options, the demo service on the built app, Debian's
+// Chromium with a profile of its own, statements run in the app's database worker, interleaved
+// rounds, medians, the 95th percentile, tables and the clean-up at the end. Not a benchmark itself
+// (bench.ts runs every scripts/bench-*.ts but this one).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { promises as fs, readdirSync } from 'node:fs';
 import os from 'node:os';
