@@ -31,11 +31,6 @@ const TIMEOUT = 60_000;
 const ITEMS = 2000;
 const STATIC_DIR = '__bench-lists';
 
-function usage(): never {
-  console.error('usage: npx tsx scripts/bench-lists.ts [--runs 20]');
-  process.exit(2);
-}
-
 /** 2,000 news items, a third of them unread, dated over a year (ties within a day). */
 function newsRows(): Statement[] {
   const rows: Statement[] = [['DELETE FROM CompanyNews', []]];
@@ -142,7 +137,7 @@ function staticCopy(html: string): string {
 }
 
 async function main(): Promise<void> {
-  const runs = runsOption(20, usage);
+  const runs = runsOption(20);
   if (!existsSync(path.join(DIST, 'index.html'))) {
     console.error('dist/index.html is missing: run `npm run build` first.');
     process.exit(1);

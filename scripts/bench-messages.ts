@@ -27,11 +27,6 @@ import {
 
 const TIMEOUT = 120_000;
 
-function usage(): never {
-  console.error('usage: npx tsx scripts/bench-messages.ts [--runs 7]');
-  process.exit(2);
-}
-
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** A "528" answer of `count` records (numbers from `first` on, versions 1 to count). */
@@ -91,7 +86,7 @@ function staticCopy(html: string): string {
 }
 
 async function main(): Promise<void> {
-  const runs = runsOption(7, usage);
+  const runs = runsOption(7);
   if (!existsSync(path.join(DIST, 'index.html'))) {
     console.error('dist/index.html is missing: run `npm run build` first.');
     process.exit(1);

@@ -25,11 +25,6 @@ import {
 const TIMEOUT = 120_000;
 const SIZES = [200, 2000] as const;
 
-function usage(): never {
-  console.error('usage: npx tsx scripts/bench-store.ts [--runs 20]');
-  process.exit(2);
-}
-
 const dateOf = (i: number) =>
   `2026${String((i % 12) + 1).padStart(2, '0')}${String((i % 28) + 1).padStart(2, '0')}`;
 const textOf = (n: number) => `The text of item ${n}. `.repeat(6);
@@ -115,7 +110,7 @@ function rawInserts(page: Page, origin: string, size: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const runs = runsOption(20, usage);
+  const runs = runsOption(20);
   if (!existsSync(path.join(DIST, 'index.html'))) {
     console.error('dist/index.html is missing: run `npm run build` first.');
     process.exit(1);

@@ -1,12 +1,13 @@
-// What the benchmark scripts share: the demo service on the built app, Debian's Chromium with a
-// profile of its own, statements run in the app's database worker, interleaved rounds, medians,
-// the 95th percentile, tables and the clean-up at the end. Not a benchmark itself (bench.ts runs
-// every scripts/bench-*.ts but this one).
+// What the benchmark scripts share: their options, the demo service on the built app, Debian's
+// Chromium with a profile of its own, statements run in the app's database worker, interleaved
+// rounds, medians, the 95th percentile, tables and the clean-up at the end. Not a benchmark itself
+// (bench.ts runs every scripts/bench-*.ts but this one).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { promises as fs, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { startDemoServer, type DemoServer } from '../server/demo-server';
 import { chromiumArgs, chromiumPath } from '../tests/support/chromium';
 
@@ -23,20 +24,102 @@ export const TSX_NAME_SHIM = 'globalThis.__name = (f) => f;';
 
 // ---- Options ----
 
+/** One command-line option: a whole number of at least `min`, a comma-separated list, or a flag. */
+export type OptionSpec =
+  | { type: 'count'; min: number; default: number }
+  | {
+      type: 'list';
+      default: readonly string[];
+      /** Shown in the usage line instead of the default. */
+      hint?: string;
+    }
+  | { type: 'flag' };
+
+export type OptionValues<S extends Record<string, OptionSpec>> = {
+  [K in keyof S]: S[K] extends { type: 'count' }
+    ? number
+    : S[K] extends { type: 'list' }
+      ? string[]
+      : boolean;
+};
+
+/** The script's name for its usage line: `scripts/bench-x.ts`. */
+function scriptName(): string {
+  return `scripts/${path.basename(process.argv[1] ?? 'bench.ts')}`;
+}
+
+/** The usage line of a script with these options. */
+export function usageLine(spec: Record<string, OptionSpec>): string {
+  const shown = Object.entries(spec).map(([name, o]) =>
+    o.type === 'flag'
+      ? `[--${name}]`
+      : `[--${name} ${o.type === 'count' ? o.default : (o.hint ?? o.default.join(','))}]`,
+  );
+  return `usage: npx tsx ${scriptName()} ${shown.join(' ')}`;
+}
+
+/** Prints `message` and the usage line, and ends the process with code 2. */
+export function optionError(spec: Record<string, OptionSpec>, message: string): never {
+  console.error(message);
+  console.error(usageLine(spec));
+  process.exit(2);
+}
+
 /**
- * The `--runs N` option (a whole number >= 1), `fallback` without it. A bad value calls `bad`, which by
- * default throws.
+ * The script's options (`--name value`, `--name=value`, flags; `--help`), read with Node's parseArgs.
+ * An unknown option or a bad value prints the usage line and ends the process with code 2.
  */
-export function runsOption(
-  fallback: number,
-  bad: () => never = () => {
-    throw new Error('--runs needs a whole number >= 1');
-  },
-): number {
-  const at = process.argv.indexOf('--runs');
-  const n = at === -1 ? fallback : Number(process.argv[at + 1]);
-  if (!Number.isInteger(n) || n < 1) bad();
-  return n;
+export function parseOptions<S extends Record<string, OptionSpec>>(
+  spec: S,
+  argv: string[] = process.argv.slice(2),
+): OptionValues<S> {
+  return readOptions(spec, argv).values;
+}
+
+/** As parseOptions, also naming the options that were given (not left to their defaults). */
+export function readOptions<S extends Record<string, OptionSpec>>(
+  spec: S,
+  argv: string[] = process.argv.slice(2),
+): { values: OptionValues<S>; given: Set<keyof S & string> } {
+  const config: Record<string, { type: 'string' | 'boolean'; short?: string }> = {
+    help: { type: 'boolean', short: 'h' },
+  };
+  for (const [name, o] of Object.entries(spec))
+    config[name] = { type: o.type === 'flag' ? 'boolean' : 'string' };
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    ({ values } = parseArgs({ args: argv, options: config, strict: true, allowPositionals: false }));
+  } catch (e) {
+    optionError(spec, e instanceof Error ? e.message : String(e));
+  }
+  if (values.help) {
+    console.log(usageLine(spec));
+    process.exit(0);
+  }
+  const out: Record<string, number | string[] | boolean> = {};
+  for (const [name, o] of Object.entries(spec)) {
+    const v = values[name];
+    if (o.type === 'flag') out[name] = v === true;
+    else if (typeof v !== 'string') out[name] = o.type === 'count' ? o.default : [...o.default];
+    else if (o.type === 'list')
+      out[name] = v
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '');
+    else {
+      const n = Number(v);
+      if (v.trim() === '' || !Number.isInteger(n) || n < o.min)
+        optionError(spec, `--${name}: expected a whole number >= ${o.min}, got "${v}"`);
+      out[name] = n;
+    }
+  }
+  const given = new Set(Object.keys(spec).filter((name) => values[name] !== undefined));
+  return { values: out as OptionValues<S>, given };
+}
+
+/** The `--runs N` option (a whole number >= 1), `fallback` without it: the others' only option. */
+export function runsOption(fallback: number): number {
+  return parseOptions({ runs: { type: 'count', min: 1, default: fallback } }).runs;
 }
 
 // ---- Clean-up ----
