@@ -1,7 +1,7 @@
 // Unread counters of the single NotifySerial row (key 1) and the five badges that show them.
 import { currentVisit } from '../platform/visit';
-import { openDatabase, readFirstRow } from './db';
-import type { Tx } from './db';
+import { openDatabase, readFirstRowDated, unchangedSince } from './db';
+import type { SqlRow, Tx } from './db';
 import { databaseNameOrAlert, markDrawn, orAlert, showAlert } from './frame';
 import { errorText } from './settings';
 
@@ -72,19 +72,36 @@ function drawBadge(id: string, value: unknown): void {
 const COUNTERS_SELECT =
   'SELECT NewsRcv, AdvRcv, ParentRcv, ChatRcv, SmsRcv FROM NotifySerial WHERE PkNotifySerial = 1';
 
-/** Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are. */
+/** The last row read of the counters, with the moment of the data it was read at. */
+let lastRead: { db: string; row: SqlRow; moment: number } | undefined;
+
+/**
+ * Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are.
+ * When no write since the last read can have changed the row, they are drawn from that read at once
+ * (before the screen's first paint) and then from the database's answer.
+ */
 export async function getMsgRcvCounter(): Promise<void> {
   const visit = currentVisit();
   try {
     const name = await databaseNameOrAlert();
     if (name === null) return;
-    const row = await readFirstRow(name, COUNTERS_SELECT);
+    const kept = lastRead;
+    if (kept && kept.db === name && unchangedSince(name, kept.moment, ['NotifySerial']) && visit.active) {
+      drawBadges(kept.row);
+      markDrawn(visit);
+    }
+    const { row, moment } = await readFirstRowDated(name, COUNTERS_SELECT);
+    if (row !== undefined) lastRead = row ? { db: name, row, moment } : undefined;
     if (!row || !visit.active) return;
-    for (const [column, id] of BADGES) drawBadge(id, row[column]);
+    drawBadges(row);
     markDrawn(visit);
   } catch {
     // Drawing the badges never disturbs the screen.
   }
+}
+
+function drawBadges(row: SqlRow): void {
+  for (const [column, id] of BADGES) drawBadge(id, row[column]);
 }
 
 /** Per kind, the recount that has been asked for and has not begun counting yet. */
