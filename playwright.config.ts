@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './tests/e2e/support/chromium';
+import { chromiumPath, chromiumArgs } from './tests/support/chromium';
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { writeRelease } from './scripts/release';
-import { expandFrame } from './src/frame/markup';
+import { expandFrame, expandPage } from './src/frame/markup';
 
 const root = resolve(import.meta.dirname, 'screens');
 const publicDir = resolve(import.meta.dirname, 'public');
@@ -45,14 +45,17 @@ function engineStart(html: string, page: string): string {
   );
 }
 
-/** Writes the shared frame, the engine's early start and the layout values into every page. */
+/**
+ * Writes every page from its layout, then the shared frame, the engine's early start and the layout
+ * values into it.
+ */
 function framePlugin(): Plugin {
   return {
     name: 'app-frame',
     transformIndexHtml: {
       order: 'pre',
       handler: (html, ctx) =>
-        expandFrame(engineStart(html, ctx.filename)).replace(
+        expandFrame(engineStart(expandPage(html), ctx.filename)).replace(
           /%(MAP_BASE_URL|CONTACT_FORM_URL)%/g,
           (_m, k: string) => attr(LAYOUT_VALUES[k]),
         ),

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer, type DemoServer } from '../server/demo-server';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/support/chromium';
+import { chromiumArgs, chromiumPath } from '../tests/support/chromium';
 
 export const SCRIPTS = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(SCRIPTS, '..');

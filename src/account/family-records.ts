@@ -9,9 +9,11 @@ import { openDatabase, str, type Tx } from '../core/db';
 import { databaseNameOrAlert, endpointOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
 import { isConnected, sendRequest, type Endpoint } from '../core/request';
 import { readSetting } from '../core/settings';
+import { insertRow, type Write } from '../core/sql';
 import { records, text, wholeNumber } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { sendClientStdProfileToServer } from './profile-upload';
+import { neverRejects } from '../core/operation';
 
 /**
  * One row per account whose children answer ("N016") has been stored, also when it listed no
@@ -70,7 +72,7 @@ export async function getParentInfo(
   visit: Visit = currentVisit(),
   signIn = true,
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const endpoint = await prepareRequest(visit, signIn);
     if (!endpoint) return;
     let next: Promise<void> | null = null;
@@ -97,18 +99,20 @@ export async function getParentInfo(
               (e) => 'Error occurred while delete ParentData record ' + e.message,
               visit,
             );
-            await orAlert(
-              tx.run(
-                'INSERT INTO ParentData (ClientID, CliantMob, CliantName, CompanyName, BranchName) VALUES (?, ?, ?, ?, ?)',
-                [
+            await insertRow(
+              tx,
+              'ParentData',
+              {
+                columns: ['ClientID', 'CliantMob', 'CliantName', 'CompanyName', 'BranchName'],
+                values: [
                   clientId,
                   text(doc, 'ClientMob'),
                   text(doc, 'ClientName'),
                   text(doc, 'CompanyName'),
                   text(doc, 'BranchName'),
                 ],
-              ),
-              (e) => 'Error occurred while insert ParentData record ' + e.message,
+                failure: (e) => 'Error occurred while insert ParentData record ' + e.message,
+              },
               visit,
             );
             next = getStudentInfo(mobileNo, companyId, clientId, visit, signIn);
@@ -117,16 +121,32 @@ export async function getParentInfo(
       },
     );
     await (next ?? Promise.resolve());
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
-const INITIAL_STD_PROFILE =
-  'INSERT INTO ClientStdProfile (ProfId, ServerId, FirstName, LastName, MobileNo, AboutYourSelf, Skills, ' +
-  'Recommendation, CliImage, CliBgImage, SendFlg, Email, RegClientID, RegStdClientID) ' +
-  "VALUES (?, 0, ?, ' ', 'Phone : 123456789', 'About Studend ...', 'Student Skills', 'Your Recommendations', " +
-  "'images/pictures/boy.jpg', 'images/pictures/9.jpg', '0', '-', ?, ?)";
+/** A new child's profile row: the child's name and ids, the rest the profile's first texts. */
+function initialStdProfile(child: Child): Write {
+  return {
+    columns: [
+      'ProfId',
+      ['ServerId', '0'],
+      'FirstName',
+      ['LastName', "' '"],
+      ['MobileNo', "'Phone : 123456789'"],
+      ['AboutYourSelf', "'About Studend ...'"],
+      ['Skills', "'Student Skills'"],
+      ['Recommendation', "'Your Recommendations'"],
+      ['CliImage', "'images/pictures/boy.jpg'"],
+      ['CliBgImage', "'images/pictures/9.jpg'"],
+      ['SendFlg', "'0'"],
+      ['Email', "'-'"],
+      'RegClientID',
+      'RegStdClientID',
+    ],
+    values: [child.stdId, child.stdName, child.clientId, child.stdId],
+    failure: (e) => 'Error occurred while insert initial Student Profile values.' + e.message,
+  };
+}
 
 interface Child {
   clientId: number;
@@ -147,7 +167,7 @@ export async function getStudentInfo(
   visit: Visit = currentVisit(),
   signIn = true,
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const endpoint = await prepareRequest(visit, signIn);
     if (!endpoint) return;
     const sends: Promise<void>[] = [];
@@ -199,12 +219,14 @@ export async function getStudentInfo(
             const steps = valid.map(async (child, i) => {
               // Only the sign-in moves on to the family screen; a later re-ask stays where it is.
               const callAppFamilyPage = signIn && i + 1 === count ? 1 : 0;
-              await orAlert(
-                tx.run(
-                  'INSERT INTO StudentData (ClientID, StdID, StdName, StdClass, StdSection) VALUES (?, ?, ?, ?, ?)',
-                  [child.clientId, child.stdId, child.stdName, child.stdClass, child.stdSection],
-                ),
-                (e) => 'Error occurred while insert StudentData record ' + e.message,
+              await insertRow(
+                tx,
+                'StudentData',
+                {
+                  columns: ['ClientID', 'StdID', 'StdName', 'StdClass', 'StdSection'],
+                  values: [child.clientId, child.stdId, child.stdName, child.stdClass, child.stdSection],
+                  failure: (e) => 'Error occurred while insert StudentData record ' + e.message,
+                },
                 visit,
               );
               const profile = await orAlert(
@@ -213,11 +235,7 @@ export async function getStudentInfo(
                 visit,
               );
               if (profile.rows.length === 0) {
-                await orAlert(
-                  tx.run(INITIAL_STD_PROFILE, [child.stdId, child.stdName, child.clientId, child.stdId]),
-                  (e) => 'Error occurred while insert initial Student Profile values.' + e.message,
-                  visit,
-                );
+                await insertRow(tx, 'ClientStdProfile', initialStdProfile(child), visit);
               }
               // The send reads the row in a transaction of its own, issued after this one.
               sends.push(sendClientStdProfileToServer(child.stdId, callAppFamilyPage, visit));
@@ -233,9 +251,7 @@ export async function getStudentInfo(
     await Promise.all(sends);
     // A parent without children ends the sign-in where the last child's send would have.
     if (noChildStored && signIn && visit.active) await openScreen('appFamily');
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** What the current account's sign-in left unstored. */
@@ -268,8 +284,9 @@ async function readMissing(dbName: string): Promise<Missing | null> {
   return missing;
 }
 
-async function askMissing(visit: Visit): Promise<boolean> {
-  try {
+/** Silent: what fails is asked again at the next start. */
+function askMissing(visit: Visit): Promise<boolean> {
+  return neverRejects(async () => {
     if (!isConnected()) return false;
     const missing = await readMissing(await readSetting('database_name'));
     if (missing === null) return false;
@@ -277,10 +294,7 @@ async function askMissing(visit: Visit): Promise<boolean> {
     if (missing.parent) await getParentInfo(missing.mobileNo, missing.companyId, visit, false);
     else await getStudentInfo(missing.mobileNo, missing.companyId, missing.clientId, visit, false);
     return true;
-  } catch {
-    // silent: the next start asks again
-    return false;
-  }
+  }, false);
 }
 
 let asking: Promise<boolean> | null = null;

@@ -3,10 +3,11 @@ import { readFirstRow, str } from '../core/db';
 import { databaseNameOrAlert, endpointOrAlert } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 /** At boot: sends the notice for the current parent, when there is one. */
 export async function DoLoginToMobile(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const row = await readFirstRow(
@@ -14,9 +15,7 @@ export async function DoLoginToMobile(visit: Visit = currentVisit()): Promise<vo
       "SELECT ClientID, MobileNo FROM ClientRegistration WHERE LoginFlag = '1'",
     );
     if (row) await sendDoLoginToServer(str(row.MobileNo), str(row.ClientID), visit);
-  } catch {
-    // silent by design
-  }
+  });
 }
 
 /**
@@ -24,7 +23,7 @@ export async function DoLoginToMobile(visit: Visit = currentVisit()): Promise<vo
  * `visit` is the one of the operation that asked for the notice.
  */
 export async function sendDoLoginToServer(mobileNo: string, clientId: string, visit: Visit): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) return;
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
@@ -45,7 +44,5 @@ export async function sendDoLoginToServer(mobileNo: string, clientId: string, vi
       'last',
       {},
     );
-  } catch {
-    // silent by design
-  }
+  });
 }

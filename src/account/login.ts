@@ -1,7 +1,7 @@
 // Login screen and sign-in: the school list, the skip when logged in, and the sign-in chain.
 import { currentVisit, type Visit } from '../platform/visit';
 import { html, render } from 'lit-html';
-import { openDatabase, str } from '../core/db';
+import { openDatabase, str, type SqlValue } from '../core/db';
 import {
   databaseNameOrAlert,
   endpointOrAlert,
@@ -11,12 +11,14 @@ import {
   showAlert,
 } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
+import { upsertByKey } from '../core/sql';
 import { text, wholeNumber, type XmlNode } from '../core/xml';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
 import { profileAccount, removeOtherAccountsRows, resetForOtherAccount } from './account-switch';
 import { getParentStudentInfo } from './family-records';
 import { sendDoLoginToServer } from './login-notice';
 import { sendClientProfileToServer } from './profile-upload';
+import { neverRejects } from '../core/operation';
 
 const WRONG_LOGIN = 'Wrong User Name or Password';
 
@@ -28,17 +30,19 @@ function fieldValue(id: string, visit: Visit): string {
 
 /** Fills the school list `companyListDiv` from `CompanyInfo`. */
 export async function fillCompanyDropList(): Promise<void> {
-  try {
-    const dbName = await databaseNameOrAlert();
+  const visit = currentVisit();
+  return neverRejects(async () => {
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const rows = await readRowsOrAlert(
       dbName,
       'SELECT ID, AName FROM CompanyInfo',
       [],
       'Error occurred while reading CompanyInfo record ',
+      visit,
     );
     if (rows === null) return;
-    const list = document.getElementById('companyListDiv');
+    const list = visit.element('companyListDiv');
     if (!(list instanceof HTMLSelectElement)) return;
     const options =
       rows.length === 0
@@ -48,22 +52,21 @@ export async function fillCompanyDropList(): Promise<void> {
     render(options, fresh);
     list.replaceChildren(fresh);
     list.selectedIndex = 0;
-  } catch {
-    // Drawing on a screen that is going away: nothing to report.
-  }
+  });
 }
 
 /** Opens `appFamily` when an account is logged in. */
 export async function chenkIfLoginedIn(): Promise<void> {
   const visit = currentVisit();
-  try {
-    const dbName = await databaseNameOrAlert();
+  return neverRejects(async () => {
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let clientId: string | null = null;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await orAlert(
         tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'"),
         (e) => 'Error occurred while reading registration record ' + e.message,
+        visit,
       );
       if (r.rows.length > 0) clientId = str(r.rows[0].ClientID);
     });
@@ -73,9 +76,7 @@ export async function chenkIfLoginedIn(): Promise<void> {
         ['StdID', '0'],
       ]);
     }
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /** The login answer's account, as it is written. */
@@ -122,6 +123,25 @@ function passwordAccepted(doc: XmlNode, typed: string): boolean {
   return answered !== '' && answered !== 'ErrorPassword' && answered === typed;
 }
 
+/** The account's columns of ClientRegistration, `ClientID` first. */
+const REGISTRATION_COLUMNS = [
+  'ClientID',
+  'CompanyID',
+  'BranchID',
+  'MobileNo',
+  'CompanyMobile',
+  'CompanyMail',
+  'CompanyWeb',
+  'BranchMobile',
+  'BranchMail',
+  'BranchWeb',
+] as const;
+
+/** The values of REGISTRATION_COLUMNS after `ClientID`. */
+function registrationValues(a: Account): SqlValue[] {
+  return [a.companyId, a.branchId, a.mobileNo, ...a.contacts];
+}
+
 /**
  * Writes the accepted account; resolves once its transaction has ended (true when committed). The
  * same transaction removes what every other account left (family records, family messages, working
@@ -136,34 +156,27 @@ async function storeAccount(dbName: string, a: Account, visit: Visit): Promise<b
       (e) => 'Error occurred while update ClientRegistration record ' + e.message,
       visit,
     );
-    const found = await orAlert(
-      tx.run('SELECT ClientID FROM ClientRegistration WHERE ClientID = ?', [a.clientId]),
-      (e) => 'Error occurred while get ClientRegistration record ' + e.message,
+    await upsertByKey(
+      tx,
+      {
+        table: 'ClientRegistration',
+        key: 'ClientID',
+        value: a.clientId,
+        lookUp: (e) => 'Error occurred while get ClientRegistration record ' + e.message,
+        looked: () => void sendDoLoginToServer(a.mobileNo, a.clientIdText, visit),
+        insert: {
+          columns: [...REGISTRATION_COLUMNS, ['LoginFlag', "'1'"], ['VersionSerial', '0']],
+          values: [a.clientId, ...registrationValues(a)],
+          failure: (e) => 'Error occurred while insert ClientRegistration record ' + e.message,
+        },
+        update: {
+          columns: [...REGISTRATION_COLUMNS.slice(1), ['LoginFlag', "'1'"]],
+          values: registrationValues(a),
+          failure: (e) => 'Error occurred while update ClientRegistration record ' + e.message,
+        },
+      },
       visit,
     );
-    void sendDoLoginToServer(a.mobileNo, a.clientIdText, visit);
-    if (found.rows.length === 0) {
-      await orAlert(
-        tx.run(
-          'INSERT INTO ClientRegistration (ClientID, CompanyID, BranchID, MobileNo, CompanyMobile, CompanyMail, ' +
-            "CompanyWeb, BranchMobile, BranchMail, BranchWeb, LoginFlag, VersionSerial) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1', 0)",
-          [a.clientId, a.companyId, a.branchId, a.mobileNo, ...a.contacts],
-        ),
-        (e) => 'Error occurred while insert ClientRegistration record ' + e.message,
-        visit,
-      );
-    } else {
-      await orAlert(
-        tx.run(
-          'UPDATE ClientRegistration SET CompanyID = ?, BranchID = ?, MobileNo = ?, CompanyMobile = ?, ' +
-            "CompanyMail = ?, CompanyWeb = ?, BranchMobile = ?, BranchMail = ?, BranchWeb = ?, LoginFlag = '1' " +
-            'WHERE ClientID = ?',
-          [a.companyId, a.branchId, a.mobileNo, ...a.contacts, a.clientId],
-        ),
-        (e) => 'Error occurred while update ClientRegistration record ' + e.message,
-        visit,
-      );
-    }
     const previous = await profileAccount(tx);
     await removeOtherAccountsRows(tx, a.clientId, visit);
     await orAlert(
@@ -206,7 +219,7 @@ async function onLoginAnswer(doc: XmlNode, visit: Visit): Promise<{ running: Pro
 export async function CheckLogin(): Promise<void> {
   // The answer may come after the login screen was left: its refusal is then not shown elsewhere.
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) {
       await showAlert('No Internet Connection ', visit);
       return;
@@ -235,7 +248,5 @@ export async function CheckLogin(): Promise<void> {
       },
     );
     await (answer as { running: Promise<void> } | null)?.running;
-  } catch {
-    // every step above reports its own failures
-  }
+  });
 }

@@ -1,14 +1,20 @@
 // Logout, the login guard of the change-password screen, and the change of password ("N026").
 import { openDatabase, type SqlRow } from '../core/db';
-import { databaseNameOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
+import {
+  databaseNameOrAlert,
+  endpointAndDatabaseOrAlert,
+  openScreen,
+  orAlert,
+  showAlert,
+} from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
-import { errorText, readSettings } from '../core/settings';
 import { text } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 /** The side menu's "Logout": every account logged out, then the home screen. */
 export async function parentLogout(): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
@@ -19,25 +25,23 @@ export async function parentLogout(): Promise<void> {
       return;
     }
     await openScreen('index');
-  } catch {
-    // reported above
-  }
+  });
 }
 
 /** Opens `appLogin` when nobody is logged in (or the login state cannot be read). */
 export async function loginIfNot(): Promise<void> {
-  try {
-    const dbName = await databaseNameOrAlert();
+  // The guard belongs to the screen it guards: once that screen is left it opens nothing.
+  const visit = currentVisit();
+  return neverRejects(async () => {
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let loggedIn = false;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await tx.run("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'");
       loggedIn = r.rows.length > 0;
     });
-    if (!outcome.ok || !loggedIn) await openScreen('appLogin');
-  } catch {
-    // nothing to report
-  }
+    if ((!outcome.ok || !loggedIn) && visit.active) await openScreen('appLogin');
+  });
 }
 
 /** A field of the change-password screen; "" once that screen has been left. */
@@ -67,7 +71,7 @@ export async function ChangePassword(): Promise<void> {
 }
 
 async function changePassword(visit: Visit): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const password = fieldValue('Pass', visit);
     if (password !== fieldValue('Passconfirm', visit)) {
       await showAlert('Password not identical ', visit);
@@ -81,13 +85,9 @@ async function changePassword(visit: Visit): Promise<void> {
       await showAlert('No Internet Connection ', visit);
       return;
     }
-    let url: string, verifyCode: string, dbName: string;
-    try {
-      [url, verifyCode, dbName] = await readSettings('xml_server_url', 'verify_code', 'database_name');
-    } catch (e) {
-      await showAlert('Could not change password now ' + errorText(e), visit);
-      return;
-    }
+    const read = await endpointAndDatabaseOrAlert('Could not change password now ', visit);
+    if (read === null) return;
+    const { endpoint, dbName } = read;
     let account: SqlRow | undefined;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const r = await orAlert(
@@ -102,7 +102,7 @@ async function changePassword(visit: Visit): Promise<void> {
     let answered = false;
     await sendRequest(
       visit,
-      { url, verifyCode },
+      endpoint,
       'N026',
       [
         ['password', password],
@@ -124,7 +124,5 @@ async function changePassword(visit: Visit): Promise<void> {
     );
     // An answer that comes after the screen was left changes nothing on the screen shown now.
     if (answered && visit.active) await openScreen('index');
-  } catch {
-    // reported above
-  }
+  });
 }

@@ -12,6 +12,7 @@ import {
   showFrontPicture,
 } from './pictures';
 import { sendClientProfileToServer } from './profile-upload';
+import { neverRejects } from '../core/operation';
 
 /** The twelve form fields; each element id is its column's name. */
 export const PARENT_FIELDS = [
@@ -93,14 +94,17 @@ function readFields(): ParentTexts {
 
 /** Fills the pictures, the card and the fields of `ClientProfile` from the profile row. */
 export async function getClientProfile(): Promise<void> {
-  try {
-    const dbName = await databaseNameOrAlert();
+  const visit = currentVisit();
+  return neverRejects(async () => {
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const row = await readFirstRow(
       dbName,
       'SELECT FirstName, LastName, JobTitle, MobileNo, AboutYourSelf, Skills, Recommendation, CliImage, ' +
         'CliBgImage, Company, Country, City, Address, Email FROM ClientProfile',
     );
+    // A left screen's read draws nothing: the next screen may have the same elements.
+    if (!visit.active) return;
     if (!row) {
       setAppPicture('ClientPhotoImage', DEFAULT_FRONT_PICTURE);
       setAppPicture('ClientBgImage', DEFAULT_BACK_PICTURE);
@@ -112,15 +116,13 @@ export async function getClientProfile(): Promise<void> {
     for (const f of PARENT_FIELDS) texts[f] = str(row[f]);
     drawParentCard(texts);
     for (const f of PARENT_FIELDS) setField(f, texts[f]);
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /** The Submit of `ClientProfile`: stores the form with the account and device copies, then sends it. */
 export async function saveClientProfile(): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const texts = readFields();
     let account: SqlValue[] = [0, 0, 0, 'NA'];
     let device: SqlValue[] = ['NA', 'NA'];
@@ -150,14 +152,12 @@ export async function saveClientProfile(): Promise<void> {
     void showAlert('Your profile successfully updated', visit);
     void sendClientProfileToServer(visit);
     drawParentCard(texts);
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /** Shows the parent's front picture in the picture element of that id; never alerts. */
 export async function getParentPicture(elementId: string): Promise<void> {
-  try {
+  return neverRejects(async () => {
     let row: SqlRow | null | undefined;
     try {
       row = await readFirstRow(await readSetting('database_name'), 'SELECT CliImage FROM ClientProfile');
@@ -166,7 +166,5 @@ export async function getParentPicture(elementId: string): Promise<void> {
     }
     if (row) showFrontPicture(elementId, str(row.CliImage));
     else setAppPicture(elementId, DEFAULT_FRONT_PICTURE);
-  } catch {
-    // nothing to report
-  }
+  });
 }

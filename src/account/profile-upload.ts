@@ -10,9 +10,9 @@ import {
   showAlert,
 } from '../core/frame';
 import { sendRequest, type KeyValue } from '../core/request';
-import { readSetting } from '../core/settings';
 import { digitsOnly, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 const PARENT_COLUMNS = [
   'ServerId',
@@ -69,7 +69,7 @@ export function answeredServerId(doc: XmlNode): number | Error {
 
 /** Sends the parent profile row and stores the id the service answers. */
 export async function sendClientProfileToServer(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let row: SqlRow | undefined;
@@ -97,9 +97,7 @@ export async function sendClientProfileToServer(visit: Visit = currentVisit()): 
         });
       },
     });
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /**
@@ -111,14 +109,10 @@ export async function sendClientStdProfileToServer(
   callAppFamilyPage: number,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
-    let dbName: string;
-    try {
-      dbName = await readSetting('database_name');
-    } catch {
-      await showAlert(DATABASE_SETTING_ALERT, visit);
-      return;
-    }
+  return neverRejects(async () => {
+    // The alert alone, without the error's text.
+    const dbName = await databaseNameOrAlert(() => DATABASE_SETTING_ALERT, visit);
+    if (dbName === null) return;
     let row: SqlRow | undefined;
     const read = await openDatabase(dbName).transaction(async (tx) => {
       const columns = CHILD_KEYS.map(([, c]) => c).join(', ');
@@ -166,7 +160,5 @@ export async function sendClientStdProfileToServer(
     });
     // A sign-in whose screen has been left opens nothing over the screen shown now.
     if (stored && callAppFamilyPage === 1 && visit.active) await openScreen('appFamily');
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }

@@ -3,6 +3,7 @@ import { readFirstRow, str, type SqlRow } from '../core/db';
 import { databaseNameOrAlert, openScreen, screenQuery } from '../core/frame';
 import { readSetting } from '../core/settings';
 import { digitsOnly } from '../core/xml';
+import { currentVisit } from '../platform/visit';
 import { drawProfileCard, setField, type ProfileCard } from './parent-profile';
 import {
   DEFAULT_BACK_PICTURE,
@@ -11,6 +12,7 @@ import {
   showBackPicture,
   showFrontPicture,
 } from './pictures';
+import { neverRejects } from '../core/operation';
 
 const STD_FIELDS = [
   'FirstName',
@@ -64,14 +66,17 @@ async function readStdRow(
 
 /** Fills the pictures, the card and the fields of `ClientStdProfile` for the child `stdId`. */
 export async function getClientStdProfile(stdId: string): Promise<void> {
-  try {
-    const dbName = await databaseNameOrAlert();
+  const visit = currentVisit();
+  return neverRejects(async () => {
+    const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const row = await readStdRow(
       dbName,
       'FirstName, LastName, MobileNo, AboutYourSelf, Skills, Recommendation, CliImage, CliBgImage, Email',
       readStdId(stdId),
     );
+    // A left screen's read draws nothing: the next screen may have the same elements.
+    if (!visit.active) return;
     if (row === undefined) {
       defaultPictures();
       return;
@@ -92,14 +97,12 @@ export async function getClientStdProfile(stdId: string): Promise<void> {
       recommendation: str(row.Recommendation),
     });
     for (const f of STD_FIELDS) setField(f, str(row[f]));
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /** Shows a child's front picture in the picture element of that id; never alerts. */
 export async function getStudentPicture(elementId: string, stdId: number | string): Promise<void> {
-  try {
+  return neverRejects(async () => {
     let row: SqlRow | null | undefined;
     try {
       const id = typeof stdId === 'number' ? stdId : readStdId(stdId);
@@ -109,9 +112,7 @@ export async function getStudentPicture(elementId: string, stdId: number | strin
     }
     if (row) showFrontPicture(elementId, str(row.CliImage));
     else setAppPicture(elementId, DEFAULT_FRONT_PICTURE);
-  } catch {
-    // nothing to report
-  }
+  });
 }
 
 /**

@@ -1,28 +1,10 @@
-// The app's boot, run each time the home screen opens, and the school information (code 566).
-import { askMissingFamilyRecords } from '../account/family-records';
-import { DoLoginToMobile } from '../account/login-notice';
-import { platform } from '../platform';
+// The school information (code 566), fetched by the app's boot each time the home screen opens
+// (the boot's order of steps is the app's: src/app/boot.ts).
 import { currentVisit, type Visit } from '../platform/visit';
-import { GetSchoolCalender } from '../services/calendar';
-import { GetSchoolWorkingPaper } from '../services/working-papers';
-import { createSchoolMobileFolder } from './app-folder';
-import { openDatabase, type Database } from './db';
-import {
-  endpointOrAlert,
-  onActivated,
-  onBackbutton,
-  onMenuKeyDown,
-  onOffline,
-  onPause,
-  onResume,
-  orAlert,
-  showAlert,
-} from './frame';
-import { schoolPushNotification } from './push';
-import { onOnline } from './registration';
+import type { Database } from './db';
+import { endpointOrAlert, orAlert } from './frame';
 import { isConnected, sendRequest } from './request';
-import { createCompanyDatabase } from './schema';
-import { errorText, readSetting } from './settings';
+import { insertRow } from './sql';
 import { text, type XmlNode } from './xml';
 
 /** The columns of CompanyInfo, each filled from the answer's elements of the same name. */
@@ -40,10 +22,6 @@ const COMPANY_INFO_FIELDS = [
   'Website',
 ] as const;
 
-const INSERT_COMPANY_INFO =
-  `INSERT INTO CompanyInfo (${COMPANY_INFO_FIELDS.join(', ')}) ` +
-  `VALUES (${COMPANY_INFO_FIELDS.map(() => '?').join(', ')})`;
-
 /**
  * Replaces the school's record by the one of this answer, in one transaction. An answer without the
  * school's `ID` (an empty one, for instance) holds no school: storing it would replace the school by
@@ -59,9 +37,14 @@ function storeCompanyInfo(db: Database, doc: XmlNode, visit: Visit): Promise<voi
         'Error occurred while delete initial CompanyInfo values.',
         visit,
       );
-      await orAlert(
-        tx.run(INSERT_COMPANY_INFO, values),
-        'Error occurred while insert initial CompanyInfo values.',
+      await insertRow(
+        tx,
+        'CompanyInfo',
+        {
+          columns: COMPANY_INFO_FIELDS,
+          values,
+          failure: 'Error occurred while insert initial CompanyInfo values.',
+        },
         visit,
       );
     })
@@ -79,51 +62,4 @@ export async function GetCompanyInfo(db: Database, visit: Visit = currentVisit()
   await sendRequest(visit, endpoint, '566', [], 'first', {
     success: (doc) => storeCompanyInfo(db, doc, visit),
   });
-}
-
-/**
- * The home screen's device-ready handler: asks for the database's name, registers the network and
- * lifecycle handlers, starts the push set-up, then (once the name has arrived) opens the database and
- * starts, in this order and without waiting for one another, the table creation, the app folder, the
- * school information, the login notice, the calendar sync and the working-paper sync, and asks
- * again for the current account's family records when its sign-in left them unstored.
- * The promise resolves once all seven have ended (tests await it; the screen ignores it); it never rejects.
- */
-export async function onDeviceReady(): Promise<void> {
-  // Every step below belongs to this visit of the home screen, however late it alerts or sends.
-  const visit = currentVisit();
-  const p = platform();
-  const databaseName = readSetting('database_name');
-  // Awaited below; the handlers and the push set-up come first in any case.
-  databaseName.catch(() => {});
-
-  p.network.onOffline(onOffline);
-  p.network.onOnline(() => void onOnline());
-
-  p.screen.on('pause', onPause);
-  p.screen.on('resume', onResume);
-  p.screen.on('menubutton', onMenuKeyDown);
-  p.screen.on('activated', onActivated);
-  p.screen.on('backbutton', onBackbutton);
-
-  void schoolPushNotification();
-
-  let name: string;
-  try {
-    name = await databaseName;
-  } catch (e) {
-    await showAlert('Could not create database for mobile app' + errorText(e), visit);
-    return;
-  }
-  const db = openDatabase(name);
-  const started: Promise<unknown>[] = [
-    createCompanyDatabase(db),
-    createSchoolMobileFolder(),
-    GetCompanyInfo(db, visit),
-    DoLoginToMobile(visit),
-    GetSchoolCalender(visit),
-    GetSchoolWorkingPaper(0, visit),
-    askMissingFamilyRecords(visit),
-  ];
-  await Promise.allSettled(started);
 }

@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { openDatabase } from './db';
 import { databaseNameOrAlert, showAlert } from './frame';
+import { neverRejects } from './operation';
 
 type MessageTable = 'CompanyNews' | 'CompanyAdv' | 'SMSTable' | 'ParentNews';
 
@@ -41,7 +42,7 @@ async function confirmed(): Promise<boolean> {
 
 /** Runs one bulk delete; resolves once its alert has been shown (or the parent declined). */
 async function runBulkDelete(command: BulkDeleteCommand): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const rule: BulkDelete = BULK_DELETES[command];
     if (!(await confirmed())) return;
     const name = await databaseNameOrAlert('Could not open database');
@@ -54,9 +55,7 @@ async function runBulkDelete(command: BulkDeleteCommand): Promise<void> {
     });
     // Only a committed delete is reported as done.
     await showAlert(outcome.ok ? 'Deleted done successfully' : 'Error occurred while deleting.');
-  } catch {
-    // Never disturbs the screen.
-  }
+  });
 }
 
 export function ConfirmDeleteNews(): Promise<void> {

@@ -4,6 +4,7 @@ import { openDatabase, readFirstRowDated, unchangedSince } from './db';
 import type { SqlRow, Tx } from './db';
 import { databaseNameOrAlert, markDrawn, orAlert, showAlert } from './frame';
 import { errorText } from './settings';
+import { neverRejects } from './operation';
 
 /** The badges in drawing order, each with the counter column it shows. */
 const BADGES = [
@@ -82,7 +83,7 @@ let lastRead: { db: string; row: SqlRow; moment: number } | undefined;
  */
 export async function getMsgRcvCounter(): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const name = await databaseNameOrAlert();
     if (name === null) return;
     const kept = lastRead;
@@ -95,9 +96,7 @@ export async function getMsgRcvCounter(): Promise<void> {
     if (!row || !visit.active) return;
     drawBadges(row);
     markDrawn(visit);
-  } catch {
-    // Drawing the badges never disturbs the screen.
-  }
+  });
 }
 
 function drawBadges(row: SqlRow): void {
@@ -148,7 +147,7 @@ async function recountKind(msgType: string, begun: () => void): Promise<void> {
 export async function reduceMsgRcvCounter(msgType: string): Promise<void> {
   const rule = KINDS.get(msgType);
   if (!rule) return;
-  try {
+  return neverRejects(async () => {
     const name = await databaseNameOrAlert();
     if (name === null) return;
     const c = rule.column;
@@ -160,9 +159,7 @@ export async function reduceMsgRcvCounter(msgType: string): Promise<void> {
       );
     });
     if (outcome.ok) await getMsgRcvCounter();
-  } catch {
-    // as above
-  }
+  });
 }
 
 async function updateCounter(

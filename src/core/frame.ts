@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { currentVisit, pageIsLeaving, type Visit } from '../platform/visit';
 import { databaseIdle, openDatabase, type SqlRow, type SqlValue } from './db';
 import { onRequestEvents, readEndpoint, wellFormed, type Endpoint } from './request';
-import { errorText, readSetting } from './settings';
+import { errorText, readSetting, readSettings } from './settings';
 
 /**
  * The value of `key` in the current screen's query: the last place where "?" or "&" is followed by the
@@ -158,21 +158,53 @@ export async function readRowsOrAlert(
 
 export const DATABASE_SETTING_ALERT = 'Could not open database for mobile app';
 
+/**
+ * What a failed settings read alerts: a text, which the error's text follows, or the whole alert
+ * built from the error.
+ */
+export type ReadAlert = string | ((e: unknown) => string);
+
 /** The `database_name` setting; when it cannot be read, shows `alert` followed by the error and gives null. */
-export function databaseNameOrAlert(alert = DATABASE_SETTING_ALERT, visit?: Visit): Promise<string | null> {
+export function databaseNameOrAlert(
+  alert: ReadAlert = DATABASE_SETTING_ALERT,
+  visit?: Visit,
+): Promise<string | null> {
   return readOrAlert(() => readSetting('database_name'), alert, visit);
 }
 
+/** Several settings, in the order given; when one cannot be read, shows `alert` followed by the error and gives null. */
+export function settingsOrAlert<const K extends readonly string[]>(
+  names: K,
+  alert: ReadAlert,
+  visit?: Visit,
+): Promise<{ [I in keyof K]: string } | null> {
+  return readOrAlert(() => readSettings(...names), alert, visit);
+}
+
 /** The service's address and code; when they cannot be read, shows `alert` followed by the error and gives null. */
-export function endpointOrAlert(alert: string, visit?: Visit): Promise<Endpoint | null> {
+export function endpointOrAlert(alert: ReadAlert, visit?: Visit): Promise<Endpoint | null> {
   return readOrAlert(readEndpoint, alert, visit);
 }
 
-async function readOrAlert<T>(read: () => Promise<T>, alert: string, visit?: Visit): Promise<T | null> {
+/**
+ * The service's address and code and the `database_name` setting, read in that order; when one
+ * cannot be read, shows `alert` followed by the error and gives null.
+ */
+export async function endpointAndDatabaseOrAlert(
+  alert: ReadAlert,
+  visit?: Visit,
+): Promise<{ endpoint: Endpoint; dbName: string } | null> {
+  const read = await settingsOrAlert(['xml_server_url', 'verify_code', 'database_name'], alert, visit);
+  if (read === null) return null;
+  const [url, verifyCode, dbName] = read;
+  return { endpoint: { url, verifyCode }, dbName };
+}
+
+async function readOrAlert<T>(read: () => Promise<T>, alert: ReadAlert, visit?: Visit): Promise<T | null> {
   try {
     return await read();
   } catch (e) {
-    await showAlert(alert + errorText(e), visit);
+    await showAlert(typeof alert === 'string' ? alert + errorText(e) : alert(e), visit);
     return null;
   }
 }

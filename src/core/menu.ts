@@ -1,24 +1,13 @@
 // The side menu: links to every screen, the bulk deletes, logout and the school's contact links,
-// drawn into the frame's `navigationDiv`, which slides up from below the screen.
+// drawn into the frame's `navigationDiv`, which slides up from below the screen. Its entries are
+// the app's (`setMenuItems`).
 import { currentVisit, visitTimeout, type Visit } from '../platform/visit';
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { parentLogout } from '../account/logout';
-import {
-  ConfirmDeleteAdv,
-  ConfirmDeleteNews,
-  ConfirmDeleteParent,
-  ConfirmDeleteSMS,
-  ConfirmDeleteStudent,
-  ConfirmDeleteUnRdAdv,
-  ConfirmDeleteUnRdNews,
-  ConfirmDeleteUnRdParent,
-  ConfirmDeleteUnRdSMS,
-  ConfirmDeleteUnRdStudent,
-} from './bulk-delete';
 import { readFirstRowDated, str, unchangedSince } from './db';
 import type { SqlRow } from './db';
 import { databaseNameOrAlert, markDrawn, safeHref } from './frame';
+import { neverRejects } from './operation';
 
 export type MenuEntry =
   { text: string; screen: string } | { text: string; command: () => unknown } | { text: string; close: true };
@@ -26,47 +15,12 @@ export type MenuEntry =
 export type MenuItem = MenuEntry | { group: string; entries: readonly MenuEntry[] };
 
 /** The menu's entries from top to bottom, between the school's name and the social links. */
-export const MENU_ITEMS: readonly MenuItem[] = [
-  { text: 'Home Page', screen: 'index' },
-  {
-    group: 'All Pages',
-    entries: [
-      { text: 'Parent', screen: 'appLogin' },
-      { text: 'News', screen: 'appNews' },
-      { text: 'Advertisement', screen: 'appAdv' },
-      { text: 'Gallery', screen: 'appGallery' },
-      { text: 'Teachers', screen: 'appLogin' },
-      { text: 'Contact', screen: 'contact' },
-      { text: 'SMS', screen: 'appSMS' },
-      { text: 'Chatting', screen: 'appChat' },
-    ],
-  },
-  { group: 'Profiles', entries: [{ text: 'Father Profile', screen: 'ClientProfile' }] },
-  { group: 'App Setting', entries: [{ text: 'Change Password', screen: 'appChgpass' }] },
-  {
-    group: 'Delete Viewed Messages',
-    entries: [
-      { text: 'News Messages', command: ConfirmDeleteNews },
-      { text: 'Adv Messages', command: ConfirmDeleteAdv },
-      { text: 'SMS Messages', command: ConfirmDeleteSMS },
-      { text: 'Parent Messages', command: ConfirmDeleteParent },
-      { text: 'Students Messages', command: ConfirmDeleteStudent },
-    ],
-  },
-  {
-    group: 'Delete Unread Messages',
-    entries: [
-      { text: 'News Messages', command: ConfirmDeleteUnRdNews },
-      { text: 'Adv Messages', command: ConfirmDeleteUnRdAdv },
-      { text: 'SMS Messages', command: ConfirmDeleteUnRdSMS },
-      { text: 'Parent Messages', command: ConfirmDeleteUnRdParent },
-      { text: 'Students Messages', command: ConfirmDeleteUnRdStudent },
-    ],
-  },
-  { text: 'Logout', command: parentLogout },
-  { text: 'Contact', screen: 'contact' },
-  { text: 'Close', close: true },
-];
+let menuItems: readonly MenuItem[] = [];
+
+/** Hands in the menu's entries (the app's, which lead into the features); drawn from the next menu on. */
+export function setMenuItems(items: readonly MenuItem[]): void {
+  menuItems = items;
+}
 
 /** The school's name and the targets of the social links ("" leads nowhere: no address at all). */
 interface SchoolLinks {
@@ -214,7 +168,7 @@ function menuTemplate(l: SchoolLinks): TemplateResult {
   return html`<nav class="menu" aria-label="Menu">
     <h2 class="menu-title" id="navCompanyNameId">${l.name}</h2>
     <ul class="menu-list">
-      ${MENU_ITEMS.map(itemTemplate)}
+      ${menuItems.map(itemTemplate)}
     </ul>
     <h3 class="menu-social-title">Let's get social</h3>
     <ul class="menu-social">
@@ -274,7 +228,7 @@ function setUpSliding(p: HTMLElement): void {
  */
 export async function genNavigationDiv(): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const p = panel();
     if (!p) return;
     draw(p);
@@ -290,9 +244,7 @@ export async function genNavigationDiv(): Promise<void> {
       if (drawLinks(kept.links)) markDrawn(visit);
     }
     if (await fillNavigationCompanyInfo(databaseName)) markDrawn(visit);
-  } catch {
-    // The menu never disturbs the screen.
-  }
+  });
 }
 
 const SCHOOL_SELECT = 'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1';
@@ -302,15 +254,13 @@ const SCHOOL_SELECT = 'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMI
  * Says whether it drew them.
  */
 export async function fillNavigationCompanyInfo(databaseName: string): Promise<boolean> {
-  try {
+  return neverRejects(async () => {
     const { row, moment } = await readFirstRowDated(databaseName, SCHOOL_SELECT);
     if (row === undefined) return false;
     lastRead = row ? { db: databaseName, links: schoolLinks(row), moment } : undefined;
     if (!row) return false;
     return drawLinks(schoolLinks(row));
-  } catch {
-    return false;
-  }
+  }, false);
 }
 
 /** The school's links of the last read, with the moment of the data it was read at. */

@@ -8,6 +8,7 @@ import { databaseNameOrAlert, getQueryStringValue, openScreen, showAlert } from 
 import { registerMobileToHost } from './registration';
 import { errorText, readSettings } from './settings';
 import { wholeNumber } from './xml';
+import { neverRejects } from './operation';
 
 /** NotifySerial columns that a notice may raise. */
 export type RaisedCounter = 'ParentRcv' | 'ChatRcv' | 'SmsRcv' | 'NewsRcv' | 'AdvRcv' | 'ImgRcv';
@@ -163,7 +164,7 @@ function handlingNotices(): boolean {
 /** Sets up the push service for this screen; returns once its handlers are bound (or it failed). */
 export async function schoolPushNotification(): Promise<void> {
   pushVisit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const p = platform();
     if (isAndroid()) p.push.setIconBadgeAutoClear(true);
     let android: string, ios: string;
@@ -180,9 +181,7 @@ export async function schoolPushNotification(): Promise<void> {
       if (handlingNotices()) void onPushNotification(notice);
     });
     s.onError(onPushError);
-  } catch {
-    // A push service that cannot start leaves the screen without notices.
-  }
+  });
 }
 
 /** The registration id reported at every set-up starts (or skips) the device registration. */
@@ -200,13 +199,11 @@ function noticeId(value: unknown): string {
 }
 
 async function bumpIconBadge(): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const push = platform().push;
     const now = wholeNumber(String(await push.getIconBadge())) ?? 0;
     await push.setIconBadge(now + 1);
-  } catch {
-    // The icon's number is a nicety: a failure changes nothing else.
-  }
+  });
 }
 
 /** Raises the kind's counter by one and redraws the badges; the kind's alert when the raise fails. */
@@ -229,7 +226,7 @@ async function raiseCounter(route: PushRoute | undefined): Promise<void> {
  * the kind's screen opens with its query keys. Never rejects.
  */
 export async function onPushNotification(notice: PushNotice): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const data: Readonly<Record<string, unknown>> =
       notice && typeof notice.additionalData === 'object' && notice.additionalData !== null
         ? notice.additionalData
@@ -257,9 +254,7 @@ export async function onPushNotification(notice: PushNotice): Promise<void> {
     if (target.idKey) keys.push([target.idKey, noticeId(data.msgAppID)]);
     keys.push(...target.keys);
     await openScreen(target.screen, keys);
-  } catch {
-    // A notice never disturbs the screen in front.
-  }
+  });
 }
 
 /** Errors of the push service are not shown and not retried. */

@@ -1,14 +1,27 @@
 // Device registration with the school's service: a device identity (N027 on Android, N028 elsewhere)
 // stored in GCMReg (never more than one row) and copied into ClientProfile, then the registration of
-// the push id (N029), re-sent by the online event while unanswered.
-import { sendClientProfileToServer } from '../account/profile-upload';
+// the push id (N029), re-sent by the online event while unanswered. The profile's upload belongs to
+// the account: the app hands it in at its start (`setProfileSender`).
 import { isAndroid } from '../platform';
 import { currentVisit, type Visit } from '../platform/visit';
 import { openDatabase, str } from './db';
 import type { Database } from './db';
 import { databaseNameOrAlert, endpointOrAlert, orAlert } from './frame';
 import { isConnected, sendRequest } from './request';
+import { insertRow } from './sql';
 import { text } from './xml';
+import { neverRejects } from './operation';
+
+/** Sends the parent's profile to the school's service; never rejects. */
+export type ProfileSender = (visit: Visit) => Promise<void>;
+
+/** Until the app has handed in the account's upload, a stored identity sends no profile. */
+let sendProfile: ProfileSender = () => Promise.resolve();
+
+/** Hands in the upload of the parent's profile, which follows every identity stored here. */
+export function setProfileSender(send: ProfileSender): void {
+  sendProfile = send;
+}
 
 /** Opens the database named by database_name; alerts the common text and gives null when it cannot. */
 async function database(visit: Visit): Promise<Database | null> {
@@ -25,15 +38,13 @@ export async function registerMobileToHost(
   regSendFlg: number,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) return;
     const db = await database(visit);
     if (!db) return;
     if (regSendFlg === 0) await newRegistration(db, registrationId, visit);
     else await resendRegistration(db, visit);
-  } catch {
-    // Every failure has been reported where it has an alert.
-  }
+  });
 }
 
 /** The online event: re-sends a pending registration. */
@@ -76,13 +87,14 @@ async function storeIdentity(
   const stored = await db.transaction(async (tx) => {
     // The table keeps one row even when two registrations overlap on one screen.
     await orAlert(tx.run('DELETE FROM GCMReg'), 'Error occurred while delete gcm records', visit);
-    await orAlert(
-      tx.run('INSERT INTO GCMReg (MobName, MobMail, MobRegID, SendFlg) VALUES (?, ?, ?, 0)', [
-        name,
-        email,
-        registrationId,
-      ]),
-      'Error occurred while writing GCMReg values.',
+    await insertRow(
+      tx,
+      'GCMReg',
+      {
+        columns: ['MobName', 'MobMail', 'MobRegID', ['SendFlg', '0']],
+        values: [name, email, registrationId],
+        failure: 'Error occurred while writing GCMReg values.',
+      },
       visit,
     );
     // Registered once the row is written, whatever becomes of the copy below.
@@ -93,7 +105,7 @@ async function storeIdentity(
       visit,
     );
   });
-  const profile = stored.ok ? sendClientProfileToServer(visit).catch(() => {}) : undefined;
+  const profile = stored.ok ? sendProfile(visit).catch(() => {}) : undefined;
   await Promise.all([registering, profile]);
 }
 

@@ -1,8 +1,9 @@
 // The local database's tables and the two seeded rows. The boot creates whatever is missing at every
 // start; an existing table keeps its columns (there is no schema version and no migration).
 import { transactionUnless, type Database, type SqlValue, type Tx } from './db';
-import { orAlert, showAlert } from './frame';
+import { showAlert } from './frame';
 import { LIST_ORDER_INDEXES } from './list-keys';
+import { insertRow } from './sql';
 
 /** A column as it stands in the CREATE statement: its name, its declared type, maybe NOT NULL. */
 type Column = `${string} ${'TEXT' | 'INTEGER' | 'INTEGER NOT NULL'}`;
@@ -437,14 +438,7 @@ async function seedWhenEmpty(tx: Tx, table: TableName, seed: Seed): Promise<void
   if (count > 0) return;
   const row = seed.row();
   const names = Object.keys(row);
-  const sql = `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  await orAlert(
-    tx.run(
-      sql,
-      names.map((n) => row[n]),
-    ),
-    seed.failure,
-  );
+  await insertRow(tx, table, { columns: names, values: names.map((n) => row[n]), failure: seed.failure });
 }
 
 /**

@@ -1,24 +1,13 @@
-// Start of every screen in the browser. The first screen of a launch (a full page load) installs the
-// platform, the offline app shell and the screen changer; every later screen change stays inside the
-// page: the next screen's markup replaces the current one and its start-up runs, while the database
-// worker, the settings and the push connection stay.
-import { installPlatform, platform } from '../platform';
-import { createWebPlatform } from '../platform/web';
-import { pageUsesDatabase } from '../platform/web/engine-start';
-import { scriptAddress } from '../platform/web/trusted';
-import {
-  beginVisit,
-  currentVisit,
-  endVisit,
-  pageIsLeaving,
-  setPageLeaving,
-  type Visit,
-} from '../platform/visit';
-import { sendChatToServer } from '../services/chat';
+// Start of every screen in the browser. The first screen of a launch (a full page load) has the app
+// put together (`AppSetUp`) and installs the screen changer; every later screen change stays
+// inside the page: the next screen's markup replaces the current one and its start-up runs, while the
+// database worker, the settings and the push connection stay.
+import { platform } from '../platform';
+import { beginVisit, endVisit, setPageLeaving, type Visit } from '../platform/visit';
 import { databaseIdle, openDatabase } from './db';
-import { bindWaitOverlay, DATABASE_SETTING_ALERT, showAlert } from './frame';
+import { bindWaitOverlay } from './frame';
 import { createMissingTables } from './schema';
-import { errorText, readSetting } from './settings';
+import { readSetting } from './settings';
 import {
   fetchScreenPage,
   isInDocumentScreen,
@@ -31,27 +20,26 @@ import {
 
 type StartUp = (visit: Visit) => void;
 
+/** What the app hands the screen changer at the launch. */
+export interface AppSetUp {
+  /** Puts the app together (its platform, what the core calls in the features), once, before any start-up. */
+  setUp(): void;
+  /** The header's send button. */
+  headerSend(): unknown;
+}
+
 /** Each screen's start-up, registered when its script first runs; run again at every visit. */
 const startUps = new Map<string, StartUp>();
 /** The screen whose script is being loaded (loads run one at a time, so each registers as its own). */
 let loading = '';
 let launched = false;
-
-function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  try {
-    navigator.serviceWorker.register(scriptAddress('sw.js')).catch(() => {
-      // Without it the app still runs online; offline start and picture files need it.
-    });
-  } catch {
-    // as above
-  }
-}
+/** The header's send, the app's. */
+let headerSend: () => unknown = () => undefined;
 
 function bindFrame(visit: Visit): void {
   const { signal } = visit;
   bindWaitOverlay(visit);
-  visit.element('headerSendIcon')?.addEventListener('click', () => void sendChatToServer(0), { signal });
+  visit.element('headerSendIcon')?.addEventListener('click', () => void headerSend(), { signal });
   visit.element('backToTop')?.addEventListener(
     'click',
     (e) => {
@@ -216,9 +204,10 @@ function interceptScreenChanges(nav: NavigationLike): void {
   });
 }
 
-/** Once per launch: the platform, the offline app shell, the screen changer, the page's life. */
-function launch(): void {
+/** Once per launch: the app's platform set-up, the screen changer, the page's life. */
+function launch(app: AppSetUp): void {
   launched = true;
+  headerSend = app.headerSend;
   performance.mark('app:launch');
   // The first screen's markup, as yet untouched: a change to a screen with the same frame keeps it.
   noteFirstFrame();
@@ -227,10 +216,7 @@ function launch(): void {
   window.addEventListener('pageshow', (e) => {
     if (e.persisted) location.reload();
   });
-  // A page that uses no database (the full-screen map) starts the engine only when a later screen asks.
-  const web = createWebPlatform({ startEngine: pageUsesDatabase() });
-  installPlatform(web);
-  registerServiceWorker();
+  app.setUp();
   const nav = navigationApi();
   if (nav) interceptScreenChanges(nav);
   else holdScreenLinksUntilStored();
@@ -245,13 +231,6 @@ function launch(): void {
   for (const type of ['pointerdown', 'keydown'] as const) {
     window.addEventListener(type, () => setPageLeaving(false), { capture: true });
   }
-  void web.sql.wasmPath().then(
-    (how) => performance.mark(`app:wasm-${how}`),
-    () => {},
-  );
-  web.sql.started.catch((e: unknown) => {
-    if (!pageIsLeaving()) void showAlert(DATABASE_SETTING_ALERT + errorText(e), currentVisit());
-  });
 }
 
 /** The screen's name from the page's address ("appNewsRcv" for …/appNewsRcv.html?…). */
@@ -261,11 +240,12 @@ function firstScreen(): string {
 
 /**
  * Registers the screen's start-up; it runs once the device is ready and again at every later visit
- * of the screen, with the visit: what it registers ends with `visit.signal`.
+ * of the screen, with the visit: what it registers ends with `visit.signal`. The first call of a
+ * launch sets the app up with `app`.
  */
-export function startScreen(onDeviceReady: StartUp): void {
+export function startScreen(onDeviceReady: StartUp, app: AppSetUp): void {
   if (!launched) {
-    launch();
+    launch(app);
     const screen = firstScreen();
     startUps.set(screen, onDeviceReady);
     // The pages outside the screen folder (the camera test pages) run as "index" but boot nothing.

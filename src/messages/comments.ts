@@ -8,6 +8,7 @@ import { errorText, readSetting } from '../core/settings';
 import { records, stripNonXml, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { ICONS, drawInto } from './family-icons';
+import { neverRejects } from '../core/operation';
 
 export const COMMENTER_PICTURE = 'images/pictures/boy.jpg';
 export const FADE_MS = 500;
@@ -111,7 +112,7 @@ export function readComments(doc: XmlNode, website: string): Comment[] {
 
 /** Asks the service for the comments of item `NewsNumber` ("N005") and draws them into `NewsCommentsDiv`. */
 export async function getNewsComments(NewsNumber: string, visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const profile = await profileRow(dbName);
@@ -144,9 +145,7 @@ export async function getNewsComments(NewsNumber: string, visit: Visit = current
         failure: (f) => showAlert(failureText(f), visit),
       },
     );
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /**
@@ -154,7 +153,13 @@ export async function getNewsComments(NewsNumber: string, visit: Visit = current
  * characters that XML cannot carry are left out: the school's answers hold the comment.
  */
 export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  // What the parent sent is read at the tap: the screen may be left while the settings are read.
+  const newsNumber = getQueryStringValue('NewsNumber');
+  const box = visit.element('CommentMsg');
+  const comment = stripNonXml(
+    box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement ? box.value : '',
+  );
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const profile = await profileRow(dbName);
@@ -166,10 +171,6 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
       await showAlert('Error occurred while send comment to server' + errorText(e), visit);
       return;
     }
-    const box = visit.element('CommentMsg');
-    const comment = stripNonXml(
-      box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement ? box.value : '',
-    );
     const p = (column: string) => str(profile[column]);
     let sent = false;
     await sendRequest(
@@ -178,7 +179,7 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
       'N004',
       [
         ['ClientServerId', p('ServerId')],
-        ['NewsNumber', getQueryStringValue('NewsNumber')],
+        ['NewsNumber', newsNumber],
         ['FirstName', p('FirstName')],
         ['LastName', p('LastName')],
         ['MobileNo', p('MobileNo')],
@@ -200,8 +201,6 @@ export async function sendNewsCommentsToServer(visit: Visit = currentVisit()): P
         failure: (f) => showAlert(failureText(f), visit),
       },
     );
-    if (sent && visit.active) await getNewsComments(getQueryStringValue('NewsNumber'), visit);
-  } catch {
-    // every step reports its own failures
-  }
+    if (sent && visit.active) await getNewsComments(newsNumber, visit);
+  });
 }

@@ -4,6 +4,7 @@ import { databaseIdle, openDatabase, type SqlValue } from '../core/db';
 import { databaseNameOrAlert, openScreen, orAlert } from '../core/frame';
 import { platform } from '../platform';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 /** Marks the rows of `table` chosen by `where` deleted; resolves with whether the update was stored. */
 async function markDeleted(
@@ -27,7 +28,7 @@ async function deleteAndOpen(
   backScreen: string,
 ): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const stored = await markDeleted(
       table,
       'NewsNumber = ?',
@@ -37,9 +38,7 @@ async function deleteAndOpen(
     );
     // A screen left meanwhile keeps the screen the user went to.
     if (stored && visit.active) await openScreen(backScreen);
-  } catch {
-    // Reported above.
-  }
+  });
 }
 
 /** Marks the news item deleted, then opens the back screen (no query). */
@@ -67,7 +66,7 @@ export async function deleteParentMessage(
   backScreen: string,
 ): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const stored = await markDeleted(
       'ParentNews',
       'NewsNumber = ? AND NewsType = ?',
@@ -80,7 +79,5 @@ export async function deleteParentMessage(
     if (!visit.active) return;
     const screen = platform().screen;
     screen.open(visit.screen || backScreen, screen.queryString());
-  } catch {
-    // Reported above.
-  }
+  });
 }

@@ -7,10 +7,11 @@ import { ADV, NEWS, SMS, shownColumns, type Channel } from './channels';
 import { drawingSettings, replaceContent } from './draw';
 import { enableDiablelikeButton, GetNewsLike } from './likes';
 import { currentVisit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 async function showDetail(c: Channel, NewsNumber: string): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     let row: SqlRow | null | undefined;
@@ -48,9 +49,7 @@ async function showDetail(c: Channel, NewsNumber: string): Promise<void> {
     );
     if (c.social) enableDiablelikeButton(str(found.NewsNumber), str(found.LikeFlag), visit);
     bindPictureViewer(area, visit);
-  } catch {
-    // Every failure is reported where it happens.
-  }
+  });
 }
 
 /** Marks the news item read and draws its card into `accordionNewsDiv`. Never rejects. */

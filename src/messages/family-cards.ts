@@ -22,6 +22,7 @@ import { cursorAt, cursorParams } from './order';
 import { drawAllParts } from './paged-list';
 import { shareMessage, shareSubject } from './share';
 import { webAddress } from './web-address';
+import { neverRejects } from '../core/operation';
 
 /** The read messages of the parent (`StdID` 0) of account `ClientID`. */
 export const ARCHIVE_PARENT_SELECT = familySelect("ClientID = ? AND StdID = 0 AND ViewFlag = '1'", true);
@@ -115,7 +116,7 @@ export async function showAppFamilyAllNews(
   stdId: string,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const { dbName, website } = settings;
@@ -151,9 +152,7 @@ export async function showAppFamilyAllNews(
         },
       },
     );
-  } catch {
-    // Drawing on a screen that is going away: nothing to report.
-  }
+  });
 }
 
 /**
@@ -165,7 +164,7 @@ export async function showFamilyOfPerson(
   stdId: string,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     const rows = await readRowsOrAlert(
@@ -177,9 +176,7 @@ export async function showFamilyOfPerson(
     );
     const clientId = rows !== null && rows.length > 0 ? str(rows[0].ClientID) : queryClientId;
     if (rows !== null && visit.active) await showAppFamilyAllNews(clientId, stdId, visit);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** Marks the message read (when it was unread) and draws its card; an unknown or deleted one draws none. */
@@ -188,7 +185,7 @@ export async function showAppFamilyDtl(
   NewsType: string,
   visit: Visit = currentVisit(),
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const { dbName, website } = settings;
@@ -208,7 +205,5 @@ export async function showAppFamilyDtl(
       rows = (await read).rows.slice(0, 1);
     });
     if (outcome.ok) drawCards(rows, website, 'appFamilyRcv', visit);
-  } catch {
-    // Drawing on a screen that is going away: nothing to report.
-  }
+  });
 }

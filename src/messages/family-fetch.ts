@@ -2,19 +2,26 @@
 // then the inbox drawn from the table.
 import { updateMsgRcvCounter } from '../core/counters';
 import { openDatabase, str, type SqlValue, type Tx } from '../core/db';
-import { databaseNameOrAlert, openScreen, orAlert, showAlert } from '../core/frame';
-import { failureText, isConnected, readEndpoint, sendRequest, type Endpoint } from '../core/request';
-import { errorText, readSetting } from '../core/settings';
+import {
+  databaseNameOrAlert,
+  endpointAndDatabaseOrAlert,
+  openScreen,
+  orAlert,
+  showAlert,
+} from '../core/frame';
+import { failureText, isConnected, sendRequest } from '../core/request';
+import { insertSql } from '../core/sql';
 import { digitsOnly, records, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { showAppFamilyNotRead } from './family-inbox';
 import { excerpt } from './family-rows';
+import { neverRejects } from '../core/operation';
 
 const CURRENT_PARENT = "SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1' LIMIT 1";
 
 /** The start-up of `appFamilyRcv`: the login screen with nobody logged in, else the fetch. */
 export async function openFamilyInbox(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let clientId: SqlValue | undefined;
@@ -29,9 +36,7 @@ export async function openFamilyInbox(visit: Visit = currentVisit()): Promise<vo
     if (!outcome.ok || !visit.active) return;
     if (clientId === undefined) await openScreen('appLogin');
     else await GetAppAdvRcv(str(clientId), visit);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** Starts the family fetch for the account `clientId`. */
@@ -107,10 +112,26 @@ export function parentNewsRow(record: XmlNode): SqlValue[] {
  * phone, or the service sent it again) is left as it is; the rest of the answer is stored.
  */
 const INSERT_PARENT_NEWS =
-  'INSERT INTO ParentNews (NewsNumber, NewsType, NewsDate, NewsTitle, NewsShortDesc, NewsFullDesc, NewsURL, ' +
-  'NewsImage, ClientID, StdID, ViewFlag, ViewDate, RemoteUpdateStatus, RecordStatus, UrlType, FileName, ' +
-  "Extension, ImageOrgURL) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', '', 0, 0, ?, ?, ?, ?) " +
-  'ON CONFLICT (NewsNumber, NewsType) DO NOTHING';
+  insertSql('ParentNews', [
+    'NewsNumber',
+    'NewsType',
+    'NewsDate',
+    'NewsTitle',
+    'NewsShortDesc',
+    'NewsFullDesc',
+    'NewsURL',
+    'NewsImage',
+    'ClientID',
+    'StdID',
+    ['ViewFlag', "'0'"],
+    ['ViewDate', "''"],
+    ['RemoteUpdateStatus', '0'],
+    ['RecordStatus', '0'],
+    'UrlType',
+    'FileName',
+    'Extension',
+    'ImageOrgURL',
+  ]) + ' ON CONFLICT (NewsNumber, NewsType) DO NOTHING';
 
 const INSERT_ALERT = 'Error occurred while inserting parent news record.';
 
@@ -138,20 +159,15 @@ export async function storeParentNews(doc: XmlNode, visit: Visit = currentVisit(
  * above the held numbers, store the answer, and draw the inbox of `clientId`.
  */
 export async function getAppFamilyRcvFromURL(clientId: string, visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     void updateMsgRcvCounter('FamilyRcv');
     if (!isConnected()) {
       await showAppFamilyNotRead(clientId, visit);
       return;
     }
-    let endpoint: Endpoint;
-    let dbName: string;
-    try {
-      [endpoint, dbName] = await Promise.all([readEndpoint(), readSetting('database_name')]);
-    } catch (e) {
-      await showAlert('Could not read news ' + errorText(e), visit);
-      return;
-    }
+    const read = await endpointAndDatabaseOrAlert('Could not read news ', visit);
+    if (read === null) return;
+    const { endpoint, dbName } = read;
     let keys: [string, string | number][] = [];
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       keys = await requestKeys(tx, visit);
@@ -162,7 +178,5 @@ export async function getAppFamilyRcvFromURL(clientId: string, visit: Visit = cu
       failure: (f) => showAlert(failureText(f), visit),
       complete: () => showAppFamilyNotRead(clientId, visit),
     });
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }

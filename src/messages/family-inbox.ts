@@ -18,6 +18,7 @@ import {
   type FamilyMessage,
 } from './family-rows';
 import { ICONS } from './family-icons';
+import { neverRejects } from '../core/operation';
 
 /** One part of the inbox's rows of account `clientId` (unread and read, in list order), after a cursor. */
 const INBOX_PART_SELECT = familySelect("ClientID = ? AND ViewFlag IN ('0', '1')", true);
@@ -73,7 +74,7 @@ function inboxSource(dbName: string, clientId: string, website: string, visit: V
  * screen when the query's `ShowDirect` is "true", else shows the first part of the "Load More" list.
  */
 export async function showAppFamilyNotRead(clientId: string, visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const { dbName, website } = settings;
@@ -99,7 +100,5 @@ export async function showAppFamilyNotRead(clientId: string, visit: Visit = curr
       return;
     }
     if (more) activatePagedList(more, drawn);
-  } catch {
-    // Drawing on a screen that is going away: nothing to report.
-  }
+  });
 }

@@ -8,6 +8,7 @@ import { databaseNameOrAlert, orAlert, screenQuery } from '../core/frame';
 import { currentVisit, type Visit } from '../platform/visit';
 import { startWidthSlider, type SliderStep } from './controls';
 import { ICONS, drawInto } from './family-icons';
+import { neverRejects } from '../core/operation';
 
 /** Slides per view and gap by the window's width: up to 640 px, up to 768 px, wider. */
 export const STRIP_STEPS: readonly SliderStep[] = [
@@ -74,7 +75,7 @@ export function stripTemplate(parents: readonly SqlRow[], children: readonly Sql
  * record, left as it was with a parent but no child. Returns at once for its callers.
  */
 export async function fillParentPageApp(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert();
     if (dbName === null) return;
     let parents: SqlRow[] = [];
@@ -111,7 +112,5 @@ export async function fillParentPageApp(visit: Visit = currentVisit()): Promise<
       };
       window.addEventListener('resize', follow, { signal: visit.signal });
     }
-  } catch {
-    // Drawing on a screen that is going away: nothing to report.
-  }
+  });
 }

@@ -5,16 +5,17 @@ import { openDatabase, str, type SqlValue, type Tx } from '../core/db';
 import {
   DATABASE_SETTING_ALERT,
   databaseNameOrAlert,
+  endpointAndDatabaseOrAlert,
   getCurrentDate,
   orAlert,
-  showAlert,
 } from '../core/frame';
-import { isConnected, sendRequest, type Endpoint, type KeyValue } from '../core/request';
-import { errorText, readSettings } from '../core/settings';
+import { isConnected, sendRequest, type KeyValue } from '../core/request';
+import { insertRow } from '../core/sql';
 import { digitsOnly, records, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { ADV, NEWS, SMS, type Channel } from './channels';
 import { readInboxAhead, showAppAdvNotRead, showAppNewsNotRead, showAppSMSNotRead } from './inbox';
+import { neverRejects } from '../core/operation';
 
 /** One answered record, its fields read by name ("" when missing). */
 export interface MessageRecord {
@@ -83,8 +84,12 @@ function insertRecord(tx: Tx, c: Channel, r: MessageRecord, visit: Visit): Promi
   }
   cols.push('ImageOrgURL');
   values.push(r.ImagePath);
-  const sql = `INSERT INTO ${c.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-  return orAlert(tx.run(sql, values), (e) => c.alerts.insert + e.message, visit);
+  return insertRow(
+    tx,
+    c.table,
+    { columns: cols, values, failure: (e) => c.alerts.insert + e.message },
+    visit,
+  );
 }
 
 /** An update keeps the row (and so its place in the storage order), its NewsImage and its like state. */
@@ -229,22 +234,15 @@ async function readHeld(c: Channel, dbName: string, visit: Visit): Promise<Held 
 async function fetchChannel(c: Channel): Promise<void> {
   const visit = currentVisit();
   const drawInbox = INBOXES.get(c)!;
-  try {
+  return neverRejects(async () => {
     void updateMsgRcvCounter(c.unread);
     if (!isConnected()) {
       await drawInbox(visit);
       return;
     }
-    let endpoint: Endpoint;
-    let dbName: string;
-    try {
-      const [url, verifyCode, name] = await readSettings('xml_server_url', 'verify_code', 'database_name');
-      endpoint = { url, verifyCode };
-      dbName = name;
-    } catch (e) {
-      await showAlert(c.alerts.settings + errorText(e), visit);
-      return;
-    }
+    const read = await endpointAndDatabaseOrAlert(c.alerts.settings, visit);
+    if (read === null) return;
+    const { endpoint, dbName } = read;
     const held = await readHeld(c, dbName, visit);
     if (held === null) return;
     // Without a device identity there is nobody to ask for: the inbox shows what is stored.
@@ -265,9 +263,7 @@ async function fetchChannel(c: Channel): Promise<void> {
       success: (doc) => storeRecords(c, doc, visit),
       complete: () => drawInbox(visit),
     });
-  } catch {
-    // Every failure is reported where it happens.
-  }
+  });
 }
 
 /** Fetches the news ("528", NewsRecType 1), then draws the news inbox. Never rejects. */

@@ -17,6 +17,7 @@ import {
   type FirstParts,
   type PagedList,
 } from './paged-list';
+import { neverRejects } from '../core/operation';
 
 /** The first 100 characters (16-bit units) of a text and "...", also when it is shorter. */
 export function excerpt(fullText: string): string {
@@ -79,24 +80,20 @@ const readsAhead = new WeakMap<Visit, ReadAhead>();
  * pending); else, and after any failure, it reads them itself.
  */
 export function readInboxAhead(c: Channel, visit: Visit): void {
-  const first = (async () => {
-    try {
-      const [dbName, website] = await readSettings('database_name', 'company_website');
-      let writes = 0;
-      const source = inboxSource(c, dbName, website, visit, false);
-      const parts = await readFirstParts({
-        ...source,
-        read: async (cursor, limit) => {
-          const rows = await source.read(cursor, limit);
-          writes = committedWrites();
-          return rows;
-        },
-      });
-      return parts === null ? null : { parts, writes };
-    } catch {
-      return null;
-    }
-  })();
+  const first = neverRejects(async () => {
+    const [dbName, website] = await readSettings('database_name', 'company_website');
+    let writes = 0;
+    const source = inboxSource(c, dbName, website, visit, false);
+    const parts = await readFirstParts({
+      ...source,
+      read: async (cursor, limit) => {
+        const rows = await source.read(cursor, limit);
+        writes = committedWrites();
+        return rows;
+      },
+    });
+    return parts === null ? null : { parts, writes };
+  }, null);
   readsAhead.set(visit, { channel: c, first });
 }
 
@@ -111,7 +108,7 @@ async function readAheadParts(c: Channel, visit: Visit): Promise<FirstParts | nu
 }
 
 async function showInbox(c: Channel, visit: Visit): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const source = inboxSource(c, settings.dbName, settings.website, visit);
@@ -135,9 +132,7 @@ async function showInbox(c: Channel, visit: Visit): Promise<void> {
       return;
     }
     if (button) activatePagedList(button, drawn);
-  } catch {
-    // Every failure is reported where it happens.
-  }
+  });
 }
 
 /** Draws the news inbox into `accordionNewsDiv` of `visit`'s screen. Never rejects. */

@@ -1,10 +1,15 @@
 // Like, comment and view counts of a news or advertisement card ("N001"), and the like ("N002").
 import { openDatabase } from '../core/db';
-import { DATABASE_SETTING_ALERT, databaseNameOrAlert, endpointOrAlert, showAlert } from '../core/frame';
-import { isConnected, sendRequest, type Endpoint } from '../core/request';
-import { errorText, readSettings } from '../core/settings';
+import {
+  DATABASE_SETTING_ALERT,
+  databaseNameOrAlert,
+  endpointAndDatabaseOrAlert,
+  endpointOrAlert,
+} from '../core/frame';
+import { isConnected, sendRequest } from '../core/request';
 import { text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 const COUNT_BADGES = [
   ['NewsLikeHits', 'NewsAppLikeID'],
@@ -32,16 +37,14 @@ function applyCounts(doc: XmlNode, NewsNumber: string, visit: Visit): void {
 
 /** Fetches the three counts of a card and writes them into its badges. Never rejects. */
 export async function GetNewsLike(NewsNumber: string, visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) return;
     const endpoint = await endpointOrAlert(SETTINGS_ALERT, visit);
     if (endpoint === null) return;
     await sendRequest(visit, endpoint, 'N001', [['NewsNumber', NewsNumber]], 'first', {
       success: (doc) => applyCounts(doc, NewsNumber, visit),
     });
-  } catch {
-    // A card's counts never disturb the screen.
-  }
+  });
 }
 
 /** Hides the like button of an item liked on this phone ("1"), shows it otherwise. */
@@ -73,17 +76,13 @@ async function rememberLike(NewsNumber: string, table: string, visit: Visit): Pr
  */
 export async function likeMessage(NewsNumber: string, LikeFlag: string, table: string): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     if (!LIKED_TABLES.has(table) || LikeFlag === '1') return;
     if (!isConnected()) return;
-    let endpoint: Endpoint;
-    try {
-      const [url, verifyCode] = await readSettings('xml_server_url', 'verify_code', 'database_name');
-      endpoint = { url, verifyCode };
-    } catch (e) {
-      await showAlert(SETTINGS_ALERT + errorText(e), visit);
-      return;
-    }
+    // The database name too: without it the like could not be remembered, so nothing is sent.
+    const read = await endpointAndDatabaseOrAlert(SETTINGS_ALERT, visit);
+    if (read === null) return;
+    const { endpoint } = read;
     await sendRequest(visit, endpoint, 'N002', [['NewsNumber', NewsNumber]], 'first', {
       success: (doc) => {
         void rememberLike(NewsNumber, table, visit);
@@ -92,7 +91,5 @@ export async function likeMessage(NewsNumber: string, LikeFlag: string, table: s
         applyCounts(doc, NewsNumber, visit);
       },
     });
-  } catch {
-    // as above
-  }
+  });
 }

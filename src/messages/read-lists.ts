@@ -10,10 +10,11 @@ import { drawingSettings } from './draw';
 import { enableDiablelikeButton, GetNewsLike } from './likes';
 import { cursorAt, cursorParams, listSelect } from './order';
 import { drawAllParts, type PagedList } from './paged-list';
+import { neverRejects } from '../core/operation';
 
 async function showReadList(c: Channel): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const settings = await drawingSettings(visit);
     if (settings === null) return;
     const area = visit.element('accordionNewsDiv');
@@ -55,9 +56,7 @@ async function showReadList(c: Channel): Promise<void> {
       },
     });
     if (drawn) performance.mark('app:list-drawn');
-  } catch {
-    // Every failure is reported where it happens.
-  }
+  });
 }
 
 /** Draws the news read list into `accordionNewsDiv`. Never rejects. */

@@ -3,17 +3,16 @@
 import { endpointOrAlert, getCurrentDate } from '../core/frame';
 import { isConnected, sendRequest, type KeyValue } from '../core/request';
 import { currentVisit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 async function sendReceipt(code: string, keys: readonly KeyValue[], alert: string): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) return;
     const endpoint = await endpointOrAlert(alert, visit);
     if (endpoint === null) return;
     await sendRequest(visit, endpoint, code, keys, 'last', {});
-  } catch {
-    // A receipt never disturbs the screen.
-  }
+  });
 }
 
 const NEWS_ALERT = 'Could not update news record on server';

@@ -11,6 +11,7 @@ import type { Visit } from '../platform/visit';
 import { isPictureData, updateAndRead, uploadAndReturn, uploadKeys } from './save';
 import { pictureUploadAddress } from './upload';
 import { OFFLINE_ALERT, type EditorVariant } from './variants';
+import { neverRejects } from '../core/operation';
 
 /** The album that the crop change handler saves into. */
 export const CHANGE_ALBUM = 'MyAppName';
@@ -49,18 +50,16 @@ async function itemAddress(item: LibraryItem): Promise<string | null> {
 
 /** `onChange` of the album-saving editors: the picture into the album "MyAppName"; its address unused. */
 export async function onChange(dataAddress: unknown, visit: Visit): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (typeof dataAddress !== 'string') return;
     const item = await saveToAlbum(dataAddress, CHANGE_ALBUM, visit, false);
     if (item) await itemAddress(item);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** `saveImageToProfile` of an album-saving editor: given the crop result. Never rejects. */
 export async function saveImageToAlbum(v: EditorVariant, dataAddress: unknown, visit: Visit): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isPictureData(dataAddress)) return;
     if (!isConnected()) {
       await showAlert(OFFLINE_ALERT, visit);
@@ -92,7 +91,5 @@ export async function saveImageToAlbum(v: EditorVariant, dataAddress: unknown, v
     if (row === null) return;
     const address = pictureUploadAddress(endpoint, v.code, uploadKeys(v, row));
     await uploadAndReturn(v, dataAddress, address, row, visit);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }

@@ -1,8 +1,8 @@
 // The camera test screens of the folder "Camera Src": the capture, the crop view and the album
 // save tried out on their own. They address the app's files one folder up.
 import { openDatabase } from '../core/db';
-import { DATABASE_SETTING_ALERT, orAlert, showAlert } from '../core/frame';
-import { errorText, readSetting } from '../core/settings';
+import { DATABASE_SETTING_ALERT, orAlert, settingsOrAlert, showAlert } from '../core/frame';
+import { errorText } from '../core/settings';
 import { installPlatform, platform } from '../platform';
 import type { Visit } from '../platform/visit';
 import { createPhotoLibrary } from '../platform/web/photos';
@@ -11,6 +11,7 @@ import { CHANGE_ALBUM, onChange } from './album-save';
 import type { LiveView } from './crop-view';
 import { defineApp, pictureArrived, setCropView } from './editor';
 import { bootstrap, defineModule, type Scope } from './framework';
+import { neverRejects } from '../core/operation';
 
 /** The test screens lie one folder below the app's screens: settings and files are found up there. */
 export function useAppFolderAbove(): void {
@@ -27,7 +28,7 @@ function debugMessage(text: string): void {
 
 /** The album save of `GetCamera`: into "MyAppName", then the item's address into `CliImage`. */
 export async function saveToAlbumAndProfile(dataAddress: unknown, visit: Visit): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (typeof dataAddress !== 'string' || dataAddress === '') return;
     const photos = platform().photos;
     let item;
@@ -45,13 +46,9 @@ export async function saveToAlbumAndProfile(dataAddress: unknown, visit: Visit):
       return;
     }
     await showAlert('photoURL = ' + address, visit);
-    let dbName: string;
-    try {
-      dbName = await readSetting('DatabaseName');
-    } catch (e) {
-      await showAlert(DATABASE_SETTING_ALERT + errorText(e), visit);
-      return;
-    }
+    const setting = await settingsOrAlert(['DatabaseName'], DATABASE_SETTING_ALERT, visit);
+    if (setting === null) return;
+    const [dbName] = setting;
     await openDatabase(dbName).transaction(async (tx) => {
       await orAlert(
         tx.run('UPDATE ClientProfile SET CliImage = ?', [address]),
@@ -59,9 +56,7 @@ export async function saveToAlbumAndProfile(dataAddress: unknown, visit: Visit):
         visit,
       );
     });
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** `GetCamera`: the camera path renders on demand with debug alerts, the album path saves. */

@@ -2,13 +2,20 @@
 // names it, and it is uploaded; a successful upload returns to the profile screen.
 import { DownloadLocalFile } from '../core/app-folder';
 import { openDatabase, type SqlRow } from '../core/db';
-import { DATABASE_SETTING_ALERT, getQueryStringValue, openScreen, orAlert, showAlert } from '../core/frame';
+import {
+  DATABASE_SETTING_ALERT,
+  getQueryStringValue,
+  openScreen,
+  orAlert,
+  settingsOrAlert,
+  showAlert,
+} from '../core/frame';
 import { isConnected } from '../core/request';
-import { errorText, readSettings } from '../core/settings';
 import { readStdId } from '../account/student-profile';
 import type { Visit } from '../platform/visit';
 import { pictureUploadAddress, sendPictureUpload, uploadFailureText } from './upload';
 import { OFFLINE_ALERT, type EditorVariant } from './variants';
+import { neverRejects } from '../core/operation';
 
 let lastStamp = 0;
 
@@ -106,19 +113,18 @@ export async function saveImageToProfile(
   dataAddress: unknown,
   visit: Visit,
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isPictureData(dataAddress)) return;
     if (!isConnected()) {
       await showAlert(OFFLINE_ALERT, visit);
       return;
     }
-    let settings: readonly string[];
-    try {
-      settings = await readSettings('database_name', 'main_directory_name', 'xml_server_url', 'verify_code');
-    } catch (e) {
-      await showAlert(DATABASE_SETTING_ALERT + errorText(e), visit);
-      return;
-    }
+    const settings = await settingsOrAlert(
+      ['database_name', 'main_directory_name', 'xml_server_url', 'verify_code'],
+      DATABASE_SETTING_ALERT,
+      visit,
+    );
+    if (settings === null) return;
     const [dbName, folder, url, verifyCode] = settings;
     const fileName = pictureFileName();
     // The row names the file only once it has been written.
@@ -127,7 +133,5 @@ export async function saveImageToProfile(
     if (!row) return;
     const address = pictureUploadAddress({ url, verifyCode }, v.code, uploadKeys(v, row));
     await uploadAndReturn(v, dataAddress, address, row, visit);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }

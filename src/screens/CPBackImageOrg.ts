@@ -2,7 +2,7 @@
 import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { onChange, saveImageToAlbum } from '../pictures/album-save';
 import { startEditor } from '../pictures/editor';
 import { CPBackImageOrg } from '../pictures/variants';

@@ -1,6 +1,6 @@
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { startEditor } from '../pictures/editor';
 import { saveImageToProfile } from '../pictures/save';
 import { CPStdFrontImage } from '../pictures/variants';

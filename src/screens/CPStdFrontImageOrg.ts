@@ -1,7 +1,7 @@
 // Album-saving editor: the cropped picture is kept in the photo library; no screen links here.
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { onChange, saveImageToAlbum } from '../pictures/album-save';
 import { startEditor } from '../pictures/editor';
 import { CPStdFrontImageOrg } from '../pictures/variants';

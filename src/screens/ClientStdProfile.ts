@@ -5,7 +5,7 @@ import { getQueryStringValue, onOffline } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { onOnline } from '../core/registration';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { platform } from '../platform';
 
 startScreen(() => {

@@ -1,5 +1,5 @@
 // Camera test screen of the folder "Camera Src"; no screen links here.
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { startGetCameraFinalOrg, useAppFolderAbove } from '../pictures/camera-test';
 
 startScreen((visit) => {

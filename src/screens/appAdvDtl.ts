@@ -3,7 +3,7 @@ import { getQueryStringValue, onOffline } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
 import { onOnline } from '../core/registration';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { platform } from '../platform';
 import { showAppAdvDtl } from '../messages/detail';
 import { senUpdateViweAppNewsDtl } from '../messages/receipts';

@@ -2,7 +2,7 @@
 import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { checkForRcvMsg, sendChatToServer, zeroToChatRcv } from '../services/chat';
 
 startScreen((visit) => {

@@ -3,7 +3,7 @@ import { getMsgRcvCounter } from '../core/counters';
 import { getQueryStringValue } from '../core/frame';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { getAppMainGalleryFromURL, getAppSubGalleryFromURL, showsAlbumList } from '../services/gallery';
 
 startScreen((visit) => {

@@ -3,7 +3,7 @@ import { CheckLogin, chenkIfLoginedIn, fillCompanyDropList } from '../account/lo
 import { getParentPicture } from '../account/parent-profile';
 import { getMsgRcvCounter } from '../core/counters';
 import { schoolPushNotification } from '../core/push';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 
 startScreen(() => {
   document.getElementById('loginButton')?.addEventListener('click', () => void CheckLogin());

@@ -1,7 +1,7 @@
 import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { startPictureSlider } from '../messages/controls';
 import { showAppNewsAll } from '../messages/read-lists';
 

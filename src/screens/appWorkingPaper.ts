@@ -2,7 +2,7 @@
 import { getMsgRcvCounter } from '../core/counters';
 import { genNavigationDiv } from '../core/menu';
 import { schoolPushNotification } from '../core/push';
-import { startScreen } from '../core/screen';
+import { startScreen } from '../app/start';
 import { fillParentPageApp } from '../messages/family-strip';
 import { GetSchoolWorkingPaper } from '../services/working-papers';
 

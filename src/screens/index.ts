@@ -1,7 +1,7 @@
 // Home screen: boots the app. Its tiles are plain links; the frame holds them until the boot's
 // writes have ended (see core/screen).
-import { onDeviceReady } from '../core/boot';
-import { startScreen } from '../core/screen';
+import { onDeviceReady } from '../app/boot';
+import { startScreen } from '../app/start';
 
 startScreen(() => {
   // The page says when every step of the boot has ended (what a test or a native shell can wait for).

@@ -2,16 +2,12 @@
 import { html, nothing } from 'lit-html';
 import { drawInto } from './draw';
 import { openDatabase, str, type SqlRow, type SqlValue, type Tx } from '../core/db';
-import {
-  DATABASE_SETTING_ALERT,
-  databaseNameOrAlert,
-  endpointOrAlert,
-  orAlert,
-  readRowsOrAlert,
-} from '../core/frame';
+import { DATABASE_SETTING_ALERT, databaseNameOrAlert, endpointOrAlert, readRowsOrAlert } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
+import { upsertByKey } from '../core/sql';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 /** The answer's elements in column order; `ID` first. */
 const CALENDAR_FIELDS = [
@@ -59,32 +55,26 @@ async function storeCalendar(tx: Tx, doc: XmlNode, visit: Visit): Promise<void> 
     const values = calendarValues(record);
     // An event without an id cannot be matched by a later answer: it is left out.
     if (values === null) continue;
-    const found = await orAlert(
-      tx.run('SELECT ID FROM SchoolCalender WHERE ID = ?', [values[0]]),
-      (e) => 'Error occurred while reading SchoolCalender record.' + e.message,
+    await upsertByKey(
+      tx,
+      {
+        table: 'SchoolCalender',
+        key: 'ID',
+        value: values[0],
+        lookUp: (e) => 'Error occurred while reading SchoolCalender record.' + e.message,
+        insert: {
+          columns: CALENDAR_FIELDS,
+          values,
+          failure: (e) => 'Error occurred while inserting SchoolCalender record.' + e.message,
+        },
+        update: {
+          columns: CALENDAR_FIELDS.slice(1),
+          values: values.slice(1),
+          failure: (e) => 'Error occurred while updatting SchoolCalender record ' + e.message,
+        },
+      },
       visit,
     );
-    if (found.rows.length === 0) {
-      await orAlert(
-        tx.run(
-          `INSERT INTO SchoolCalender (${CALENDAR_FIELDS.join(', ')}) VALUES (${CALENDAR_FIELDS.map(() => '?').join(', ')})`,
-          values,
-        ),
-        (e) => 'Error occurred while inserting SchoolCalender record.' + e.message,
-        visit,
-      );
-    } else {
-      await orAlert(
-        tx.run(
-          `UPDATE SchoolCalender SET ${CALENDAR_FIELDS.slice(1)
-            .map((f) => `${f} = ?`)
-            .join(', ')} WHERE ID = ?`,
-          [...values.slice(1), values[0]],
-        ),
-        (e) => 'Error occurred while updatting SchoolCalender record ' + e.message,
-        visit,
-      );
-    }
   }
 }
 
@@ -94,7 +84,7 @@ async function storeCalendar(tx: Tx, doc: XmlNode, visit: Visit): Promise<void> 
  * Offline, or when the request fails, nothing changes. Starts and returns at once; never rejects.
  */
 export async function GetSchoolCalender(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) return;
     const endpoint = await endpointOrAlert(DATABASE_SETTING_ALERT, visit);
     if (endpoint === null) return;
@@ -113,9 +103,7 @@ export async function GetSchoolCalender(visit: Visit = currentVisit()): Promise<
         await openDatabase(name).transaction((tx) => storeCalendar(tx, doc, visit));
       },
     });
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 // ---- The month screen ----
@@ -264,7 +252,7 @@ export function calendarScreen(visit: Visit, now: () => Date = () => new Date())
   async function drawCalender(date: Date): Promise<void> {
     const mine = ++drawing;
     const current = () => mine === drawing && visit.active;
-    try {
+    return neverRejects(async () => {
       const year = date.getFullYear();
       const month = date.getMonth() + 1;
       const label = visit.element('MonYearDesc');
@@ -287,9 +275,7 @@ export function calendarScreen(visit: Visit, now: () => Date = () => new Date())
       }
       const list = visit.element('calendarDivDtl');
       if (list) drawInto(listTemplate(events, month, year), list);
-    } catch {
-      // reported where it happened
-    }
+    });
   }
 
   async function readMonth(year: number, month: number): Promise<CalendarEvent[] | null> {

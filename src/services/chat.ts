@@ -13,9 +13,11 @@ import {
   showAlert,
 } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
+import { insertRow, upsertByKey } from '../core/sql';
 import { records, stripNonXml, text, wholeNumber, type XmlNode } from '../core/xml';
 import { getParentPicture } from '../account/parent-profile';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 const CHAT_COLUMNS = [
   'ID',
@@ -38,8 +40,6 @@ const CHAT_COLUMNS = [
   'RegClientID',
   'RegMobileNo',
 ] as const;
-
-const INSERT_CHAT = `INSERT INTO ChatMessages (${CHAT_COLUMNS.join(', ')}) VALUES (${CHAT_COLUMNS.map(() => '?').join(', ')})`;
 
 /** The columns that a fetched message writes, in this order (`ID` and `ServerId` aside). */
 const FETCHED_COLUMNS = CHAT_COLUMNS.slice(2);
@@ -94,7 +94,7 @@ function fetchedValues(record: XmlNode, profile: ProfileCopy): SqlValue[] {
  * + 1. Draws the chat once, after the last message's write. Starts and returns at once; never rejects.
  */
 export async function checkForRcvMsg(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let profile: ProfileCopy | null = null;
@@ -120,9 +120,7 @@ export async function checkForRcvMsg(visit: Visit = currentVisit()): Promise<voi
       'last',
       { success: (doc) => storeMessages(doc, p, visit) },
     );
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 async function storeMessages(doc: XmlNode, profile: ProfileCopy, visit: Visit): Promise<void> {
@@ -138,31 +136,34 @@ async function storeMessages(doc: XmlNode, profile: ProfileCopy, visit: Visit): 
     const values = fetchedValues(record, profile);
     let written = false;
     await openDatabase(dbName).transaction(async (tx) => {
-      // A failed look-up is silent: this message is neither stored nor counted.
-      const found = await tx.run('SELECT ID FROM ChatMessages WHERE ServerId = ?', [serverId]);
-      looked++;
-      if (found.rows.length > 0) {
-        await orAlert(
-          tx.run(
-            `UPDATE ChatMessages SET ${FETCHED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE ServerId = ?`,
-            [...values, serverId],
-          ),
-          (e) => 'Error occurred while update Chat Messages.' + e.message,
-          visit,
-        );
-      } else {
-        const next = await orAlert(
-          tx.run('SELECT MAX(ID) AS top FROM ChatMessages'),
-          (e) => 'Error occurred while insert Chat Messages.' + e.message,
-          visit,
-        );
-        const id = (wholeNumber(str(next.rows[0]?.top)) ?? 0) + 1;
-        await orAlert(
-          tx.run(INSERT_CHAT, [id, serverId, ...values]),
-          (e) => 'Error occurred while insert Chat Messages.' + e.message,
-          visit,
-        );
-      }
+      const failure = (e: Error) => 'Error occurred while insert Chat Messages.' + e.message;
+      await upsertByKey(
+        tx,
+        {
+          table: 'ChatMessages',
+          key: 'ServerId',
+          value: serverId,
+          // A failed look-up is silent: this message is neither stored nor counted.
+          lookUp: null,
+          looked: () => looked++,
+          async insert() {
+            const next = await orAlert(tx.run('SELECT MAX(ID) AS top FROM ChatMessages'), failure, visit);
+            const id = (wholeNumber(str(next.rows[0]?.top)) ?? 0) + 1;
+            await insertRow(
+              tx,
+              'ChatMessages',
+              { columns: CHAT_COLUMNS, values: [id, serverId, ...values], failure },
+              visit,
+            );
+          },
+          update: {
+            columns: FETCHED_COLUMNS,
+            values,
+            failure: (e) => 'Error occurred while update Chat Messages.' + e.message,
+          },
+        },
+        visit,
+      );
       written = true;
     });
     if (written && looked === n) await getAllChats(visit);
@@ -203,7 +204,7 @@ function entryTemplate(e: ChatEntry, i: number) {
 
 /** Draws every stored message into `ChatMsgsDiv` in `ID` order and scrolls the last one into view. */
 export async function getAllChats(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     let rows: SqlRow[] = [];
@@ -220,14 +221,12 @@ export async function getAllChats(visit: Visit = currentVisit()): Promise<void> 
     // The last message whole, its picture with it, above the fixed footer (the entries' scroll margin).
     const last = visit.element('fatherPro' + String(entries.length - 1));
     last?.closest('.chat-entry')?.scrollIntoView({ block: 'end' });
-  } catch {
-    // the chat area stays as it was
-  }
+  });
 }
 
 /** Sets the chat's unread counter to 0 and then empties its badge. */
 export async function zeroToChatRcv(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
@@ -237,9 +236,7 @@ export async function zeroToChatRcv(visit: Visit = currentVisit()): Promise<void
     if (!outcome.ok || !badge) return;
     badge.textContent = '';
     badge.removeAttribute('class');
-  } catch {
-    // the badge keeps its number
-  }
+  });
 }
 
 /**
@@ -249,7 +246,7 @@ export async function zeroToChatRcv(visit: Visit = currentVisit()): Promise<void
  */
 export async function sendChatToServer(showAppChatPage: number): Promise<void> {
   const visit = currentVisit();
-  try {
+  return neverRejects(async () => {
     const box = visit.element('ChatMsg');
     if (!(box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement)) return;
     const body = cleanChatText(box.value);
@@ -293,7 +290,12 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
         prof ? prof.RegClientID : 0,
         prof ? str(prof.RegMobileNo) : '',
       ];
-      await orAlert(tx.run(INSERT_CHAT, row), (e) => e.message, visit);
+      await insertRow(
+        tx,
+        'ChatMessages',
+        { columns: CHAT_COLUMNS, values: row, failure: (e) => e.message },
+        visit,
+      );
     });
     if (!stored.ok) return;
     const col = (name: (typeof CHAT_COLUMNS)[number]) => row[CHAT_COLUMNS.indexOf(name)];
@@ -335,7 +337,5 @@ export async function sendChatToServer(showAppChatPage: number): Promise<void> {
     if (!acked.ok) return;
     await showAlert(SEND_ACK_ALERT, visit);
     if (showAppChatPage === 1) await checkForRcvMsg(visit);
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }

@@ -10,6 +10,7 @@ import { failureText, isConnected, sendRequest, type Endpoint } from '../core/re
 import { errorText, readSetting } from '../core/settings';
 import { records, text, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
+import { neverRejects } from '../core/operation';
 
 const READ_ALERT = 'Could not read gallery ';
 
@@ -74,7 +75,7 @@ async function fetchView(
   keys: [string, string][],
   draw: (area: HTMLElement, items: GalleryItem[], website: string) => void,
 ): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const area = () => visit.element('AppGalleryDiv');
     if (!isConnected()) {
       const el = area();
@@ -94,9 +95,7 @@ async function fetchView(
         await showAlert(failureText(f), visit);
       },
     });
-  } catch {
-    // reported where it happened
-  }
+  });
 }
 
 /** Fetches and draws the album list: one tile per album, opening that album. */

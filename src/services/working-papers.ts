@@ -9,13 +9,14 @@ import {
   endpointOrAlert,
   orAlert,
   safeHref,
-  showAlert,
+  settingsOrAlert,
 } from '../core/frame';
 import { isConnected, sendRequest } from '../core/request';
-import { errorText, readSettings } from '../core/settings';
+import { upsertByKey } from '../core/sql';
 import { records, text, wholeNumber, type XmlNode } from '../core/xml';
 import { currentVisit, type Visit } from '../platform/visit';
 import { WEEKDAY_NAMES } from './calendar';
+import { neverRejects } from '../core/operation';
 
 /** The answer's elements in column order; `wClientID` fills `ClientID`. */
 const PAPER_FIELDS = [
@@ -66,30 +67,26 @@ async function storePapers(tx: Tx, doc: XmlNode, visit: Visit): Promise<void> {
   for (const record of records(doc, 'WorkingPaper')) {
     const values = paperValues(record);
     if (values === null) continue;
-    const found = await orAlert(
-      tx.run('SELECT ID FROM SchoolWorkingPaper WHERE ID = ?', [values[0]]),
-      (e) => e.message,
+    await upsertByKey(
+      tx,
+      {
+        table: 'SchoolWorkingPaper',
+        key: 'ID',
+        value: values[0],
+        lookUp: (e) => e.message,
+        insert: {
+          columns: PAPER_COLUMNS,
+          values,
+          failure: (e) => 'Error occurred while inserting SchoolWorkingPaper record.' + e.message,
+        },
+        update: {
+          columns: UPDATED_COLUMNS,
+          values: values.slice(2),
+          failure: (e) => 'Error occurred while updatting SchoolWorkingPaper record ' + e.message,
+        },
+      },
       visit,
     );
-    if (found.rows.length === 0) {
-      await orAlert(
-        tx.run(
-          `INSERT INTO SchoolWorkingPaper (${PAPER_COLUMNS.join(', ')}) VALUES (${PAPER_COLUMNS.map(() => '?').join(', ')})`,
-          values,
-        ),
-        (e) => 'Error occurred while inserting SchoolWorkingPaper record.' + e.message,
-        visit,
-      );
-    } else {
-      await orAlert(
-        tx.run(
-          `UPDATE SchoolWorkingPaper SET ${UPDATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE ID = ?`,
-          [...values.slice(2), values[0]],
-        ),
-        (e) => 'Error occurred while updatting SchoolWorkingPaper record ' + e.message,
-        visit,
-      );
-    }
   }
 }
 
@@ -104,7 +101,7 @@ export async function GetSchoolWorkingPaper(
   visit: Visit = currentVisit(),
 ): Promise<void> {
   const draw = drawPageFlg === 1;
-  try {
+  return neverRejects(async () => {
     if (!isConnected()) {
       if (draw) await drawWorkingPaper(visit);
       return;
@@ -154,9 +151,7 @@ export async function GetSchoolWorkingPaper(
         },
       },
     );
-  } catch {
-    // every step reports its own failures
-  }
+  });
 }
 
 /** A paper as the list shows it. */
@@ -293,17 +288,16 @@ function toggleGroup(title: HTMLElement): void {
  * per day, built whole and put in at once. Nobody logged in, or a failure: the list stays empty.
  */
 export async function drawWorkingPaper(visit: Visit = currentVisit()): Promise<void> {
-  try {
+  return neverRejects(async () => {
     const div = visit.element('WorkingDiv');
     div?.replaceChildren();
-    let dbName: string;
-    let website: string;
-    try {
-      [dbName, website] = await readSettings('database_name', 'company_website');
-    } catch (e) {
-      await showAlert(DATABASE_SETTING_ALERT + errorText(e), visit);
-      return;
-    }
+    const settings = await settingsOrAlert(
+      ['database_name', 'company_website'],
+      DATABASE_SETTING_ALERT,
+      visit,
+    );
+    if (settings === null) return;
+    const [dbName, website] = settings;
     let rows: SqlRow[] = [];
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
       const parent = await orAlert(
@@ -341,7 +335,5 @@ export async function drawWorkingPaper(visit: Visit = currentVisit()): Promise<v
         { signal: visit.signal },
       );
     }
-  } catch {
-    // reported where it happened
-  }
+  });
 }

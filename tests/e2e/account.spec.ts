@@ -3,14 +3,22 @@
 // and hostile texts on the profile screens.
 import type { Page } from '@playwright/test';
 import { CHILD_PROFILE_KEYS, PARENT_PROFILE_KEYS } from '../support/profile-keys';
-import { appSql } from './support/app-db';
-import { bootHome, expect, test, type RecordedRequest, type School } from './support/fixtures';
+import { appSql } from '../support/app-db';
+import { expect, keyValue as value, test } from '../support/browser-fixtures';
+import {
+  bootHome,
+  bootRegistered,
+  logOutFromMenu,
+  signIn,
+  signedIn,
+  submitLogin,
+  waitForScreen,
+} from '../support/browser';
 
 test.setTimeout(90_000);
 
 const A = { mobile: '0501234567', password: 'demo1234', clientId: '1001' };
 const B = { mobile: '0507654321', password: 'demo5678', clientId: '1002' };
-const SCHOOL_NAME = 'مدارس تافرين';
 const WRONG = 'Wrong User Name or Password';
 
 const N003_KEYS = [...PARENT_PROFILE_KEYS, 'VerfyCode', 'TrxCode'];
@@ -19,37 +27,6 @@ const N017_KEYS = [...CHILD_PROFILE_KEYS, 'VerfyCode', 'TrxCode'];
 /** The request's keys with `VerfyCode` and `TrxCode` at the end, as every code of the account sends them. */
 function withTail(code: string, keys: [string, string][]): [string, string][] {
   return [...keys, ['VerfyCode', '7391'], ['TrxCode', code]];
-}
-
-function value(r: RecordedRequest, key: string): string | undefined {
-  return r.keys.find(([k]) => k === key)?.[1];
-}
-
-/** Boots the home screen and waits until the phone holds its device identity (needed by "N013"). */
-async function bootRegistered(page: Page, school: School): Promise<RecordedRequest> {
-  await bootHome(page);
-  const [registration] = await school.waitForRequests('N029');
-  return registration;
-}
-
-/** Types the account into the login screen and taps "Login". */
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.goto('appLogin.html');
-  await expect(page.locator('#companyListDiv option')).toHaveText([SCHOOL_NAME]);
-  await page.locator('#MobileNo').fill(mobile);
-  await page.locator('#Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-async function signInToFamily(page: Page, mobile: string, password: string): Promise<void> {
-  await signIn(page, mobile, password);
-  await page.waitForURL(/\/appFamily\.html$/);
-}
-
-async function logoutFromMenu(page: Page): Promise<void> {
-  await page.locator('.show-menu').first().click();
-  await page.locator('#navigationDiv').getByRole('button', { name: 'Logout', exact: true }).click();
-  await page.waitForURL(/\/index\.html$/);
 }
 
 /** Whether the login screen passes on to the family screen (somebody logged in) or stays. */
@@ -113,7 +90,7 @@ test.describe('sign-in', () => {
     alerts,
   }) => {
     const registration = await bootRegistered(page, school);
-    await signInToFamily(page, A.mobile, A.password);
+    await signIn(page, A);
 
     const all = await school.requests();
     const since = all.findIndex((r) => r.code === 'N012');
@@ -192,8 +169,7 @@ test.describe('sign-in', () => {
     page,
     school,
   }) => {
-    await bootRegistered(page, school);
-    await signInToFamily(page, A.mobile, A.password);
+    await signedIn(page, school, A);
     await page.reload();
 
     // Reopening the login screen passes straight on, with the account and StdID 0.
@@ -209,7 +185,7 @@ test.describe('sign-in', () => {
     expect(announced.at(-1)?.keys).toEqual(announced[0].keys);
 
     await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
-    await logoutFromMenu(page);
+    await logOutFromMenu(page);
     expect(await loginScreenPassesOn(page)).toBe(false);
     await expect(page.locator('#MobileNo')).toBeVisible();
     await expect(page.locator('#Password')).toHaveValue('');
@@ -225,11 +201,10 @@ test.describe('sign-in', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signInToFamily(page, A.mobile, A.password);
-    await logoutFromMenu(page);
+    await signedIn(page, school, A);
+    await logOutFromMenu(page);
     const since = (await school.requests()).length;
-    await signInToFamily(page, B.mobile, B.password);
+    await signIn(page, B);
 
     const chain = (await school.requests()).slice(since);
     const of = (code: string) => chain.filter((r) => r.code === code);
@@ -258,8 +233,7 @@ test.describe('sign-in', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signInToFamily(page, A.mobile, A.password);
+    await signedIn(page, school, A);
     const mine = {
       FirstName: 'Huda of A',
       LastName: 'Salem of A',
@@ -282,8 +256,8 @@ test.describe('sign-in', () => {
     await page.locator('#ChatSend').click();
     await expect(page.locator('#ChatMsgsDiv .chat-own .chat-bubble')).toHaveText(['chat of A']);
     await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
-    await logoutFromMenu(page);
-    await signInToFamily(page, A.mobile, A.password);
+    await logOutFromMenu(page);
+    await signIn(page, A);
     await page.goto('ClientProfile.html');
     for (const [id, v] of Object.entries(mine)) await expect(page.locator(`#${id}`), id).toHaveValue(v);
     const [[kept]] = await appSql(page, 'SELECT CliImage, CliBgImage FROM ClientProfile');
@@ -291,10 +265,10 @@ test.describe('sign-in', () => {
     const [ownChat] = await appSql(page, 'SELECT MessageBody FROM ChatMessages WHERE VersionSerial = 0');
     expect(ownChat).toEqual([{ MessageBody: 'chat of A' }]);
     await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
-    await logoutFromMenu(page);
+    await logOutFromMenu(page);
 
     const since = (await school.requests()).length;
-    await signInToFamily(page, B.mobile, B.password);
+    await signIn(page, B);
     await page.goto('ClientProfile.html');
     await expect(page.locator('#FirstName')).toHaveValue('Guest');
     for (const id of Object.keys(mine)) await expect(page.locator(`#${id}`), id).not.toHaveValue(/of A/);
@@ -348,7 +322,7 @@ test.describe('sign-in', () => {
       if (c.n012)
         await school.script({ code: 'N012', body: `<?xml version="1.0"?><Response>${c.n012}</Response>` });
       const before = alerts.length;
-      await signIn(page, c.mobile, c.password);
+      await submitLogin(page, c);
       await expect.poll(() => alerts.slice(before), c.name).toEqual([WRONG]);
       await expect(page, c.name).toHaveURL(/\/appLogin\.html$/);
       await expect(page.locator('#MobileNo'), c.name).toHaveValue(c.mobile);
@@ -376,7 +350,7 @@ test.describe('sign-in', () => {
     ]) {
       await school.script(broken);
       const seen = (await school.requests(broken.code)).length;
-      await signIn(page, who.mobile, who.password);
+      await submitLogin(page, who);
       await school.waitForRequests(broken.code, seen + 1);
       await page.waitForTimeout(500);
       await expect(page, broken.code).toHaveURL(/\/appLogin\.html$/);
@@ -388,7 +362,7 @@ test.describe('sign-in', () => {
       await school.waitForRequests('N017', sends + children);
       await expect(page.locator('[id^="stdPro"]'), broken.code).toHaveCount(children);
       await expect(page, broken.code).toHaveURL(/\/appFamily\.html\?/);
-      await logoutFromMenu(page);
+      await logOutFromMenu(page);
     }
     expect(alerts).toEqual([]);
   });
@@ -400,8 +374,7 @@ test.describe('change of password', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signInToFamily(page, A.mobile, A.password);
+    await signedIn(page, school, A);
     const fresh = 'n3w&pass=word +1 كلمة';
 
     await page.goto('appChgpass.html');
@@ -413,7 +386,7 @@ test.describe('change of password', () => {
 
     await page.locator('#Passconfirm').fill(fresh);
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await page.waitForURL(/\/index\.html$/);
+    await waitForScreen(page, 'index');
     expect(alerts).toEqual(['Password not identical ', 'Password Change Successfully']);
     const [sent] = await school.requests('N026');
     expect(sent.keys).toEqual(
@@ -425,10 +398,10 @@ test.describe('change of password', () => {
     );
 
     await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
-    await logoutFromMenu(page);
-    await signIn(page, A.mobile, A.password);
+    await logOutFromMenu(page);
+    await submitLogin(page, A);
     await expect.poll(() => alerts.at(-1)).toBe(WRONG);
-    await signInToFamily(page, A.mobile, fresh);
+    await signIn(page, { ...A, password: fresh });
 
     const kept = await storedOnPhone(page, [fresh, A.password]);
     expect(kept).toEqual({ [fresh]: false, [A.password]: false });
@@ -441,20 +414,20 @@ test.describe('change of password', () => {
   }) => {
     await bootRegistered(page, school);
     await page.goto('appChgpass.html');
-    await page.waitForURL(/\/appLogin\.html$/);
+    await waitForScreen(page, 'appLogin');
 
-    await signInToFamily(page, A.mobile, A.password);
+    await signIn(page, A);
     await school.script({ code: 'N026', body: '<Response><Password>Error</Password></Response>' });
     await page.goto('appChgpass.html');
     await page.locator('#Pass').fill('x');
     await page.locator('#Passconfirm').fill('x');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await page.waitForURL(/\/index\.html$/);
+    await waitForScreen(page, 'index');
     expect(alerts).toEqual(['Error  while change the password , please try again']);
     // The old password still holds.
     await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
-    await logoutFromMenu(page);
-    await signInToFamily(page, A.mobile, A.password);
+    await logOutFromMenu(page);
+    await signIn(page, A);
   });
 
   test('empty or blank passwords are not sent and keep the screen; three taps send one "N026"', async ({
@@ -462,8 +435,7 @@ test.describe('change of password', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signInToFamily(page, A.mobile, A.password);
+    await signedIn(page, school, A);
     await page.goto('appChgpass.html');
     const submit = page.getByRole('button', { name: 'Submit', exact: true });
     for (const blank of ['', '   ']) {
@@ -487,12 +459,12 @@ test.describe('change of password', () => {
     await school.waitForRequests('N026');
     await submit.click();
     await submit.click();
-    await page.waitForURL(/\/index\.html$/);
+    await waitForScreen(page, 'index');
     expect(await school.requests('N026')).toHaveLength(1);
     expect(alerts.slice(2)).toEqual(['Password Change Successfully']);
     await page.goto(`appFamily.html?ClientID=${A.clientId}&StdID=0`);
-    await logoutFromMenu(page);
-    await signInToFamily(page, A.mobile, 'n3w');
+    await logOutFromMenu(page);
+    await signIn(page, { ...A, password: 'n3w' });
   });
 });
 
@@ -504,8 +476,7 @@ test.describe('profiles', () => {
     school,
     alerts,
   }) => {
-    await bootRegistered(page, school);
-    await signInToFamily(page, A.mobile, A.password);
+    await signedIn(page, school, A);
     const long = 'ب&<'.repeat(3334).slice(0, 10_000);
     const typed: Record<string, string> = {
       FirstName: HOSTILE,
@@ -550,8 +521,7 @@ test.describe('profiles', () => {
         '<?xml version="1.0"?><Response><StudentData><ClientID>1001</ClientID><StdID>2001</StdID>' +
         `<StdName>${esc(HOSTILE)}</StdName><StdClass>4</StdClass><StdSection>A</StdSection></StudentData></Response>`,
     });
-    await bootRegistered(page, school);
-    await signInToFamily(page, A.mobile, A.password);
+    await signedIn(page, school, A);
     const [child] = await school.requests('N017');
     expect(value(child, 'FirstName')).toBe(HOSTILE);
 

@@ -1,8 +1,8 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { startDemoServer } from '../../server/demo-server';
-import { DIST, expect, test } from './support/fixtures';
+import { DIST, TEST_PAGES, expect, test } from '../support/browser-fixtures';
 
 test('a picture written from a data address into the app folder is shown by its file name', async ({
   page,
@@ -10,7 +10,7 @@ test('a picture written from a data address into the app folder is shown by its 
   // The test page beside the built app, so that the app's service worker answers the folder's files.
   const dir = mkdtempSync(join(tmpdir(), 'app-files-'));
   cpSync(DIST, dir, { recursive: true });
-  cpSync(resolve(import.meta.dirname, '../../.tmp/e2e-pages'), dir, { recursive: true });
+  cpSync(TEST_PAGES, dir, { recursive: true });
   const site = await startDemoServer({ port: 0, distDir: dir });
   try {
     await page.goto(`${site.url}/files.html`);

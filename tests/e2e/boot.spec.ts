@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, test } from './support/fixtures';
+import { expect, test } from '../support/browser-fixtures';
 
 const SCREENS = readdirSync(resolve(import.meta.dirname, '../../screens'))
   .filter((f) => f.endsWith('.html'))

@@ -2,7 +2,8 @@
 // between the fixed bars, and the sends of a chat opened by a family message's reply answering that
 // message, also after a chat notice has opened the chat again.
 import type { Page } from '@playwright/test';
-import { bootHome, expect, test, type School } from './support/fixtures';
+import { expect, keyValue, test, type School } from '../support/browser-fixtures';
+import { bootHome, signedIn, waitForScreen } from '../support/browser';
 
 test.setTimeout(60_000);
 
@@ -58,32 +59,20 @@ test('with 30 messages the newest one is shown whole above the footer, on openin
   expect(alerts).toEqual(['Your message are sending to server and waiting for review ?!']);
 });
 
-async function signIn(page: Page, school: School): Promise<void> {
-  await bootHome(page);
-  await school.waitForRequests('N029');
-  await page.goto('appLogin.html');
-  await expect(page.locator('#companyListDiv option')).toHaveCount(1);
-  await page.locator('#MobileNo').fill('0501234567');
-  await page.locator('#Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL(/\/appFamily\.html$/);
-}
-
 /** The message keys of every "N020" request received so far, once there are `count`. */
 async function sentKeys(school: School, count: number): Promise<string[]> {
   const sent = await school.waitForRequests('N020', count);
-  const value = (keys: [string, string][], key: string) => keys.find(([k]) => k === key)?.[1];
-  return sent.map((r) => `${value(r.keys, 'MessageID')}/${value(r.keys, 'MessageType')}`);
+  return sent.map((r) => `${keyValue(r, 'MessageID')}/${keyValue(r, 'MessageType')}`);
 }
 
 test('every send of a chat opened by a reply carries the message, also after a chat notice', async ({
   page,
   school,
 }) => {
-  await signIn(page, school);
+  await signedIn(page, school);
   // Inside the page: the inbox, the card, its reply link.
   await page.locator('#footerBar a[href="appFamilyRcv.html"]').click();
-  await page.waitForURL(/\/appFamilyRcv\.html$/);
+  await waitForScreen(page, 'appFamilyRcv');
   await page.locator('#accordionFamilyNewsDiv .family-entry').filter({ hasText: 'Reading progress' }).click();
   await page.waitForURL(/\/appFamilyDtl\.html\?NewsType=2&NewsNumber=201$/);
   await page.locator('.family-reply').click();

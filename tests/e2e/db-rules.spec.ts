@@ -1,13 +1,8 @@
-import { resolve } from 'node:path';
-import { startDemoServer } from '../../server/demo-server';
 import { ruleCases } from '../support/db-rules';
-import { expect, test } from './support/fixtures';
+import { expect, startTestPages, test } from '../support/browser-fixtures';
 
 test('the transaction rules hold on the browser worker with OPFS', async ({ page }) => {
-  const pages = await startDemoServer({
-    port: 0,
-    distDir: resolve(import.meta.dirname, '../../.tmp/e2e-pages'),
-  });
+  const pages = await startTestPages();
   try {
     await page.goto(`${pages.url}/db-rules.html`);
     await expect(page.locator('body')).toHaveAttribute('data-result', /.+/, { timeout: 20_000 });

@@ -4,13 +4,12 @@
 // current account with its whole family, and never one account current over another account's
 // family records. Drives Chromium itself, without Playwright's
 // connection (which would change how the browser keeps its storage).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startDemoServer } from '../../server/demo-server';
-import { chromiumArgs, chromiumPath } from './support/chromium';
-import { expect, test } from './support/fixtures';
+import { join } from 'node:path';
+import { killChromium, launchChromium } from '../support/chromium';
+import { expect, reportsOf, startTestPages, test } from '../support/browser-fixtures';
 
 const KILLS = 22;
 // Each account's number of children (the page answers every "N016" with them).
@@ -19,10 +18,7 @@ const ACCOUNTS = [{ clientId: 1001 }, { clientId: 1002 }];
 
 test('22 kills during boot and sign-ins leave an intact database that boots, one family per account', async () => {
   test.setTimeout(150_000);
-  const pages = await startDemoServer({
-    port: 0,
-    distDir: resolve(import.meta.dirname, '../../.tmp/e2e-pages'),
-  });
+  const pages = await startTestPages();
   const profile = mkdtempSync(join(tmpdir(), 'durable-profile-'));
   let browser: ChildProcess | undefined;
   const post = (path: string, body: unknown) =>
@@ -33,23 +29,12 @@ test('22 kills during boot and sign-ins leave an intact database that boots, one
     });
 
   const launch = (query: string) => {
-    const args = [
-      '--headless=new',
-      `--user-data-dir=${profile}`,
-      ...chromiumArgs(),
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      `${pages.url}/durable.html?${query}`,
-    ];
-    browser = spawn(chromiumPath(), args, { stdio: 'ignore', detached: true });
+    browser = launchChromium(profile, `${pages.url}/durable.html?${query}`);
   };
   const kill = async () => {
     const b = browser;
     browser = undefined;
-    if (!b?.pid) return;
-    const exited = new Promise((r) => b.once('exit', r));
-    // The whole process group: Chromium's helpers would go on writing into the profile.
-    process.kill(-b.pid, 'SIGKILL');
-    await exited;
+    if (b) await killChromium(b);
   };
   /** The page's report of one phase of one launch. */
   const reported = async (round: number, phase: string) => {
@@ -57,12 +42,9 @@ test('22 kills during boot and sign-ins leave an intact database that boots, one
     await expect
       .poll(
         async () => {
-          const all = (await (await fetch(`${pages.url}/control/requests?code=DURA`)).json()) as {
-            keys: [string, string][];
-          }[];
-          found = all
-            .map((r) => Object.fromEntries(r.keys))
-            .find((k) => k.round === String(round) && k.phase === phase);
+          found = (await reportsOf(pages, 'DURA')).find(
+            (k) => k.round === String(round) && k.phase === phase,
+          );
           return found !== undefined;
         },
         { timeout: 20_000, intervals: [50] },
@@ -72,12 +54,7 @@ test('22 kills during boot and sign-ins leave an intact database that boots, one
   };
 
   const bootReport = async (round: number) => {
-    const all = (await (await fetch(`${pages.url}/control/requests?code=DURA`)).json()) as {
-      keys: [string, string][];
-    }[];
-    return all
-      .map((r) => Object.fromEntries(r.keys))
-      .find((k) => k.round === String(round) && k.phase === 'booted');
+    return (await reportsOf(pages, 'DURA')).find((k) => k.round === String(round) && k.phase === 'booted');
   };
 
   try {

@@ -2,26 +2,19 @@
 // invented parent, no other account's family under the current account, a parent without children
 // reaches the family screen; and a request that never ends gives the screen back.
 import type { Page } from '@playwright/test';
-import { appSql, watchStatements } from './support/app-db';
-import { bootHome, expect, test, type School } from './support/fixtures';
+import { appSql, watchStatements } from '../support/app-db';
+import { expect, test, type School } from '../support/browser-fixtures';
+import { bootHome, bootRegistered, logOutFromMenu, signIn, submitLogin } from '../support/browser';
 
 test.setTimeout(90_000);
 
 const A = { mobile: '0501234567', password: 'demo1234', clientId: 1001 };
 const B = { mobile: '0507654321', password: 'demo5678', clientId: 1002 };
 
-async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
-  await page.goto('appLogin.html');
-  await expect(page.locator('#companyListDiv option')).toHaveCount(1);
-  await page.locator('#MobileNo').fill(who.mobile);
-  await page.locator('#Password').fill(who.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
 /** Signs in and waits until the answer of `code` has been handled and every statement has ended. */
 async function signInUntilHandled(page: Page, who: typeof A, code: string): Promise<void> {
   const answered = page.waitForResponse((r) => r.url().includes(`TrxCode=${code}`));
-  await signIn(page, who);
+  await submitLogin(page, who);
   await answered;
   // The answer's handler runs at once; let it issue whatever it would store, then see it end.
   await page.waitForTimeout(300);
@@ -34,10 +27,7 @@ async function signInUntilHandled(page: Page, who: typeof A, code: string): Prom
 /** Signs account A in up to its family screen, then logs out (its family records stay). */
 async function signInA(page: Page): Promise<void> {
   await signIn(page, A);
-  await page.waitForURL(/\/appFamily\.html$/);
-  await page.locator('.show-menu').first().click();
-  await page.locator('#navigationDiv').getByRole('button', { name: 'Logout', exact: true }).click();
-  await page.waitForURL(/\/index\.html$/);
+  await logOutFromMenu(page);
 }
 
 async function familyState(page: Page) {
@@ -52,8 +42,7 @@ async function familyState(page: Page) {
 
 async function bootWatched(page: Page, school: School): Promise<void> {
   await watchStatements(page);
-  await bootHome(page);
-  await school.waitForRequests('N029');
+  await bootRegistered(page, school);
 }
 
 test.describe('family records at sign-in', () => {
@@ -165,7 +154,6 @@ test.describe('family records at sign-in', () => {
     await bootWatched(page, school);
     await school.script({ code: 'N016', body: '<Response/>' });
     await signIn(page, A);
-    await page.waitForURL(/\/appFamily\.html$/);
     expect(await familyState(page)).toEqual({
       current: [A.clientId],
       parents: [{ ClientID: A.clientId, CliantName: 'Huda Salem' }],

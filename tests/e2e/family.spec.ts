@@ -2,40 +2,14 @@
 // login to the family strip, the inbox and its fetch, a family notice to its card, the reply link, the
 // archive per person, and a comment sent and listed.
 import type { Page } from '@playwright/test';
-import { appSql } from './support/app-db';
-import { bootHome, expect, test, type School } from './support/fixtures';
+import { appSql } from '../support/app-db';
+import { expect, test } from '../support/browser-fixtures';
+import { bootHome, listening, signedIn, waitForScreen } from '../support/browser';
 
 test.setTimeout(60_000);
 
 const A = { mobile: '0501234567', password: 'demo1234' };
 const HOSTILE = `<img src=x onerror="window.__pwned=1"><b>bold</b> & "q"`;
-
-/** Signs account A in from the login screen and waits for the family screen. */
-async function signIn(page: Page, school: School): Promise<void> {
-  await bootHome(page);
-  await school.waitForRequests('N029');
-  await page.goto('appLogin.html');
-  await expect(page.locator('#companyListDiv option')).toHaveCount(1);
-  await page.locator('#MobileNo').fill(A.mobile);
-  await page.locator('#Password').fill(A.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL(/\/appFamily\.html$/);
-}
-
-async function listening(page: Page, school: School): Promise<void> {
-  await expect(page.locator('#navCompanyNameId')).toHaveText('Tavrin Schools');
-  await expect.poll(async () => (await school.pushClients()).length).toBe(1);
-}
-
-async function addFamilyMessage(school: School, body: Record<string, unknown>): Promise<number> {
-  const r = await fetch(school.url + '/control/family-message', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: A.mobile, ...body }),
-  });
-  if (!r.ok) throw new Error(await r.text());
-  return ((await r.json()) as { message: { NewsNumber: number } }).message.NewsNumber;
-}
 
 /** Slides per view and the gap between slides, as the strip is laid out. */
 function stripLayout(page: Page): Promise<{ perView: number; gap: number }> {
@@ -55,7 +29,7 @@ test('login ends on the strip; the inbox fetches every series, lists newest firs
   school,
   alerts,
 }) => {
-  await signIn(page, school);
+  await signedIn(page, school);
   await expect(slideNames(page)).toHaveText([
     'Huda Salem',
     'Sara Salem',
@@ -78,7 +52,7 @@ test('login ends on the strip; the inbox fetches every series, lists newest firs
   await expect(cards(page)).toHaveCount(0);
 
   await page.locator('#footerBar a[href="appFamilyRcv.html"]').click();
-  await page.waitForURL(/\/appFamilyRcv\.html$/);
+  await waitForScreen(page, 'appFamilyRcv');
   await expect(entries(page)).toHaveCount(5);
   const [n008] = await school.requests('N008');
   expect(n008.keys).toEqual([
@@ -150,10 +124,10 @@ test('a family notice opens its card; the reply link opens the chat with the mes
   school,
   alerts,
 }) => {
-  await signIn(page, school);
+  await signedIn(page, school);
   await page.goto('appCalender.html');
   await listening(page, school);
-  const n = await addFamilyMessage(school, {
+  const n = await school.addFamilyMessage({
     series: 2,
     studentId: 2002,
     title: HOSTILE,
@@ -199,7 +173,7 @@ test('delete on the detail card marks the message deleted and shows the screen a
   school,
   alerts,
 }) => {
-  await signIn(page, school);
+  await signedIn(page, school);
   await page.goto('appFamilyRcv.html');
   await expect(entries(page)).toHaveCount(5);
   await entries(page).filter({ hasText: 'Homework' }).click();
@@ -220,7 +194,7 @@ test('with nobody logged in the family inbox opens the login screen and fetches 
 }) => {
   await bootHome(page);
   await page.goto('appFamilyRcv.html?NewsNumber=5&NewsType=1&ShowDirect=true');
-  await page.waitForURL(/\/appLogin\.html$/);
+  await waitForScreen(page, 'appLogin');
   await expect(page.locator('#companyListDiv option')).toHaveCount(1);
   expect(await school.requests('N008')).toEqual([]);
   expect(alerts).toEqual([]);

@@ -1,7 +1,7 @@
 // The first screen of a launch: a new phone may open any screen first (a bookmark, a shared link, a
 // push notice), and a screen left while the home screen's boot still runs is not covered by it.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, test } from '../support/browser-fixtures';
 
 /** Waits until the screen shown has drawn its badges from the database. */
 async function drawn(page: Page): Promise<void> {

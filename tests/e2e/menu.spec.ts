@@ -1,7 +1,8 @@
 // The side menu of the framed screens and its bulk deletes, in Chromium against the built app.
 import type { Page } from '@playwright/test';
-import { appSql } from './support/app-db';
-import { bootHome, expect, test } from './support/fixtures';
+import { appSql } from '../support/app-db';
+import { expect, test } from '../support/browser-fixtures';
+import { bootHome, waitForScreen } from '../support/browser';
 
 const SOCIAL = ['navFacebookId', 'navYoutubeId', 'navWebsiteId', 'navTelId', 'navSmsId', 'navMailId'];
 
@@ -67,7 +68,7 @@ test('the footer button slides the menu in with the school and its links; a scre
   await expect(gallery).toBeHidden();
   await nav.getByRole('button', { name: 'All Pages' }).click();
   await gallery.click();
-  await page.waitForURL(/\/appGallery\.html$/);
+  await waitForScreen(page, 'appGallery');
   expect(alerts).toEqual([]);
 });
 

@@ -1,22 +1,8 @@
 // News, advertisements and SMS texts end to end, in Chromium against the built app and the demo school.
 import type { Page } from '@playwright/test';
-import { appSql, storedCounters } from './support/app-db';
-import { bootHome, expect, test, type School } from './support/fixtures';
-
-/** Waits until the framed screen has started (its menu filled in) and listens to the relay. */
-async function listening(page: Page, school: School): Promise<void> {
-  await expect(page.locator('#navCompanyNameId')).toHaveText('Tavrin Schools');
-  await expect.poll(async () => (await school.pushClients()).length).toBe(1);
-}
-
-async function addMessage(school: School, body: Record<string, string>): Promise<string> {
-  const r = await fetch(school.url + '/control/messages', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await r.json()) as { NewsNumber: string }).NewsNumber;
-}
+import { appSql, storedCounters } from '../support/app-db';
+import { expect, test } from '../support/browser-fixtures';
+import { bootHome, listening, waitForScreen } from '../support/browser';
 
 /** Records the page's policy violations and errors (set up before it loads). */
 function watchFaults(page: Page): string[] {
@@ -45,7 +31,7 @@ test('road of a news item: notice, fetch, forward, receipt, card with counts, ba
   await bootHome(page);
   await page.goto('appCalender.html');
   await listening(page, school);
-  const n = await addMessage(school, {
+  const n = await school.addMessage({
     kind: 'news',
     desc: 'Trip to the museum',
     text: 'We leave at 8. Bring lunch.',
@@ -193,13 +179,13 @@ test('delete: from a card back to its inbox or read list, the item gone and the 
   await expect(cards(page)).toHaveCount(1);
   await page.goto('appNewsDtl.html?NewsNumber=103');
   await cards(page).locator('.card-delete').click();
-  await page.waitForURL(/\/appNewsRcv\.html$/);
+  await waitForScreen(page, 'appNewsRcv');
   await expect(titles(page)).toHaveText(['يوم الرياضة السنوي', 'School reopens after the winter break']);
 
   await page.goto('appNews.html');
   await expect(cards(page)).toHaveCount(1);
   await cards(page).locator('.card-delete').click();
-  await page.waitForURL(/\/appNews\.html$/);
+  await waitForScreen(page, 'appNews');
   await expect(page.locator('#pictureSlider')).toHaveClass(/swiper-initialized/);
   await expect(cards(page)).toHaveCount(0);
   const [flags] = await appSql(page, 'SELECT NewsNumber, ViewFlag FROM CompanyNews ORDER BY rowid');

@@ -6,7 +6,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DIST, bootHome, expect, test, type School } from './support/fixtures';
+import { DIST, expect, test, type School } from '../support/browser-fixtures';
+import { bootHome, signIn } from '../support/browser';
 
 test.setTimeout(240_000);
 
@@ -20,17 +21,6 @@ function pagesIn(folder: string): string[] {
 /** Every screen page of the build (new screens join as they are built), the camera test screens too. */
 const SCREENS = [...pagesIn(''), ...pagesIn('Camera Src')].sort();
 
-/** Signs the first demo account in; its family, messages and papers then fill the screens. */
-async function signIn(page: Page, school: School): Promise<void> {
-  await school.waitForRequests('N029');
-  await page.goto('appLogin.html');
-  await expect(page.locator('#companyListDiv option')).toHaveCount(1);
-  await page.locator('#MobileNo').fill('0501234567');
-  await page.locator('#Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL(/\/appFamily\.html$/);
-}
-
 /**
  * Runs `check` on every screen, first on a fresh phone (nobody logged in), then with an account
  * logged in; its findings are named by the state, the screen and the screen it settled on.
@@ -43,7 +33,11 @@ async function onEveryScreen(
   await bootHome(page);
   const found: string[] = [];
   for (const state of ['fresh', 'logged in']) {
-    if (state === 'logged in') await signIn(page, school);
+    if (state === 'logged in') {
+      // The first demo account: its family, messages and papers then fill the screens.
+      await school.waitForRequests('N029');
+      await signIn(page);
+    }
     for (const screen of SCREENS) {
       const [shown, findings] = await onSettledScreen(page, screen, () => check(page, screen));
       for (const f of findings) found.push(`${state} ${screen} (${shown}): ${f}`);

@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { appSql, committed, watchStatements, type Row } from './support/app-db';
-import { bootHome, expect, test, type School } from './support/fixtures';
+import { appSql, committed, watchStatements, type Row } from '../support/app-db';
+import { expect, test, type School } from '../support/browser-fixtures';
+import { bootHome, waitForScreen } from '../support/browser';
 
 test.setTimeout(60_000);
 
@@ -326,7 +327,7 @@ test.describe('album-saving editors', () => {
     expect(await libraryItems(page, 'ImageDoc')).toEqual([]);
 
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.waitForURL(/\/ClientProfile\.html$/);
+    await waitForScreen(page, 'ClientProfile');
     expect(alerts.slice(1)).toEqual(['Your profile image updated successfully']);
     const items = await libraryItems(page, 'ImageDoc');
     expect(items).toHaveLength(1);
@@ -465,7 +466,7 @@ test('from the profile screen and back inside the page: each visit of an editor 
     await pick(page, 'libraryInput');
     expect(await previewSize(page)).toBe(size);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.waitForURL(/\/ClientProfile\.html$/);
+    await waitForScreen(page, 'ClientProfile');
     await expect(page.locator(shown)).toHaveAttribute('src', /\/fs\/persistent\/SchoolMobile\/\d+\.jpg$/);
     expect(
       await page

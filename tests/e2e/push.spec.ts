@@ -1,17 +1,12 @@
 // Push notices through the demo service's relay, and the device registration that the push set-up
 // starts, in Chromium against the built app.
 import type { Page } from '@playwright/test';
-import { appSql, committed, storedCounters, watchStatements } from './support/app-db';
-import { bootHome, expect, test, type School } from './support/fixtures';
+import { appSql, committed, storedCounters, watchStatements } from '../support/app-db';
+import { expect, test, type School } from '../support/browser-fixtures';
+import { bootHome, listening, schoolListed } from '../support/browser';
 
 const BADGES = ['appNewsRcv', 'appAdvRcv', 'appFamilyRcv', 'appChatRcv', 'appSMSRcv'] as const;
 const NO_COUNTS = { NewsRcv: 0, AdvRcv: 0, ParentRcv: 0, SmsRcv: 0, ChatRcv: 0, ImgRcv: 0 };
-
-/** Waits until the framed screen has started (its menu filled in) and listens to the relay. */
-async function listening(page: Page, school: School): Promise<void> {
-  await expect(page.locator('#navCompanyNameId')).toHaveText('Tavrin Schools');
-  await expect.poll(async () => (await school.pushClients()).length).toBe(1);
-}
 
 /** The query of an address as the screens read it: keys in order, values percent-decoded. */
 function queryPairs(url: URL): [string, string][] {
@@ -52,7 +47,7 @@ const none = Object.fromEntries(BADGES.map((b) => [b, null]));
 /** With nobody logged in the family inbox passes on to the login screen: waits until it has started. */
 async function onLoginScreen(page: Page, school: School): Promise<void> {
   await page.waitForURL((u) => u.pathname.endsWith('/appLogin.html') && u.search === '');
-  await expect(page.locator('#companyListDiv option')).toHaveText(['مدارس تافرين']);
+  await schoolListed(page);
   await expect.poll(async () => (await school.pushClients()).length).toBe(1);
 }
 

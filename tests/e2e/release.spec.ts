@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeRelease } from '../../scripts/release';
 import { startDemoServer } from '../../server/demo-server';
-import { chromiumArgs, chromiumPath } from './support/chromium';
-import { DIST, expect, recordDialogs, test } from './support/fixtures';
+import { chromiumArgs, chromiumPath } from '../support/chromium';
+import { DIST, expect, recordDialogs, test } from '../support/browser-fixtures';
 
 /** What release B adds to the news screen's markup (and nothing else changes). */
 const MARK = '<p id="releaseMark" hidden>B</p>';

@@ -2,8 +2,9 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, chromiumPath } from './support/chromium';
-import { bootHome, expect, recordDialogs, test } from './support/fixtures';
+import { chromiumArgs, chromiumPath } from '../support/chromium';
+import { expect, recordDialogs, test } from '../support/browser-fixtures';
+import { bootHome } from '../support/browser';
 
 const HOSTILE = `<img src=x onerror="alert('x')"> Tom & Jerry's "school" مدرسة`;
 

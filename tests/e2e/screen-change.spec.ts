@@ -1,7 +1,8 @@
 // Screen changes stay inside the page: one database worker and one push connection per launch, the
 // next screen's start-up at every visit, and nothing of a left screen lives on into the next one.
 import type { Page } from '@playwright/test';
-import { bootHome, expect, test } from './support/fixtures';
+import { expect, test } from '../support/browser-fixtures';
+import { bootHome } from '../support/browser';
 
 /** A mark that lives as long as the document does: gone after a full load. */
 async function markDocument(page: Page): Promise<void> {

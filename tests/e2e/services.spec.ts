@@ -3,8 +3,9 @@
 // screen with its form and map, and the full-screen map.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { appSql } from './support/app-db';
-import { bootHome, expect, test, type RecordedRequest } from './support/fixtures';
+import { appSql } from '../support/app-db';
+import { expect, keyValue as value, test } from '../support/browser-fixtures';
+import { bootHome, signIn } from '../support/browser';
 
 test.setTimeout(90_000);
 
@@ -35,19 +36,6 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
     );
   });
   return () => page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []);
-}
-
-function value(r: RecordedRequest, key: string): string | undefined {
-  return r.keys.find(([k]) => k === key)?.[1];
-}
-
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.goto('appLogin.html');
-  await expect(page.locator('#companyListDiv option')).toHaveText(['مدارس تافرين']);
-  await page.locator('#MobileNo').fill(mobile);
-  await page.locator('#Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL(/\/appFamily\.html/);
 }
 
 const xml = (inner: string) => `<?xml version="1.0"?><Response>${inner}</Response>`;
@@ -149,7 +137,7 @@ test.describe('working papers', () => {
     alerts,
   }) => {
     await bootHome(page);
-    await signIn(page, '0501234567', 'demo1234');
+    await signIn(page);
     await school.waitForRequests('N011');
     await page.goto('appWorkingPaper.html');
     const groups = page.locator('#WorkingDiv .paper-group');
@@ -225,7 +213,7 @@ test.describe('working papers', () => {
         }),
       ),
     });
-    await signIn(page, '0501234567', 'demo1234');
+    await signIn(page);
     await page.goto('appWorkingPaper.html');
     await page.locator('.paper-group-title').first().click();
     await expect(page.locator('.paper-title').first()).toHaveText('<b id="boom">bold</b>');
@@ -242,7 +230,7 @@ test.describe('chat', () => {
   }) => {
     const violations = await watchPolicy(page);
     await bootHome(page);
-    await signIn(page, '0501234567', 'demo1234');
+    await signIn(page);
     await appSql(page, 'UPDATE NotifySerial SET ChatRcv = 5');
     await page.goto('appChat.html?NewsNumber=15&NewsType=2');
     await expect(page.locator('#ChatMsgsDiv .chat-school .chat-bubble')).toHaveText([
@@ -316,7 +304,7 @@ test.describe('chat', () => {
     alerts,
   }) => {
     await bootHome(page);
-    await signIn(page, '0501234567', 'demo1234');
+    await signIn(page);
     await page.goto('appChat.html');
     await expect(page.locator('#ChatMsgsDiv .chat-entry')).toHaveCount(1);
     await page.locator('#ChatMsg').fill('Hello\u0001 school\u001F');
@@ -537,7 +525,7 @@ test.describe('contact and map', () => {
 
 test('the content of the service screens has no serious accessibility fault', async ({ page }) => {
   await bootHome(page);
-  await signIn(page, '0501234567', 'demo1234');
+  await signIn(page);
   for (const [screen, ready] of [
     ['appCalender.html', '#calendarDiv a'],
     ['appWorkingPaper.html', '.paper-group'],

@@ -2,7 +2,8 @@
 // text reads left to right with its punctuation and icons in place, an Arabic one right to left, and
 // the areas themselves stay right to left.
 import type { Locator, Page } from '@playwright/test';
-import { bootHome, expect, test, type School } from './support/fixtures';
+import { expect, test, type School } from '../support/browser-fixtures';
+import { bootHome, signedIn } from '../support/browser';
 
 test.setTimeout(60_000);
 
@@ -43,23 +44,10 @@ function reading(el: Locator): Promise<string> {
   });
 }
 
-async function addNews(school: School, text: string): Promise<string> {
-  const r = await fetch(school.url + '/control/messages', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ kind: 'news', desc: text, text }),
-  });
-  return ((await r.json()) as { NewsNumber: string }).NewsNumber;
-}
+const addNews = (school: School, text: string) => school.addMessage({ kind: 'news', desc: text, text });
 
-async function addFamilyMessage(school: School, text: string): Promise<void> {
-  const r = await fetch(school.url + '/control/family-message', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '0501234567', title: text, text, date: '05/03/2027', notify: false }),
-  });
-  if (!r.ok) throw new Error(await r.text());
-}
+const addFamilyMessage = (school: School, text: string) =>
+  school.addFamilyMessage({ title: text, text, date: '05/03/2027', notify: false });
 
 /** Each text of the two messages in its place, and the area around it right to left. */
 async function expectDirections(page: Page, area: string, item: string, parts: string[]): Promise<void> {
@@ -119,14 +107,7 @@ test('comments of a news item', async ({ page, school }) => {
 test('family messages: the inbox entry and the card', async ({ page, school }) => {
   await addFamilyMessage(school, ENGLISH);
   await addFamilyMessage(school, ARABIC);
-  await bootHome(page);
-  await school.waitForRequests('N029');
-  await page.goto('appLogin.html');
-  await expect(page.locator('#companyListDiv option')).toHaveCount(1);
-  await page.locator('#MobileNo').fill('0501234567');
-  await page.locator('#Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL(/\/appFamily\.html$/);
+  await signedIn(page, school);
   await page.goto('appFamilyRcv.html');
   await expectDirections(page, '#accordionFamilyNewsDiv', '.family-entry', [
     '.family-title',

@@ -1,5 +1,6 @@
 // A fake phone for Node tests: real SQLite in memory, a scripted service, recorded calls.
 import { DOMImplementation, DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
+import { wireFeatures } from '../../src/app/wiring';
 import { installPlatform } from '../../src/platform';
 import { createNodeSqlDriver } from '../../src/platform/node-sql';
 import { currentVisit } from '../../src/platform/visit';
@@ -357,8 +358,12 @@ export function createFakePlatform(): FakePlatform {
   return fake;
 }
 
-/** Creates a fake platform and installs it for the app's code. */
+/**
+ * Creates a fake platform and installs it for the app's code, with the features handed to the core
+ * as at the app's launch.
+ */
 export function useFakePlatform(): FakePlatform {
+  wireFeatures();
   const p = createFakePlatform();
   installPlatform(p);
   return p;

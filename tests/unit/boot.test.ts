@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DoLoginToMobile } from '../../src/account/login-notice';
-import { onDeviceReady } from '../../src/core/boot';
+import { onDeviceReady } from '../../src/app/boot';
 import { schoolPushNotification } from '../../src/core/push';
 import { onOnline } from '../../src/core/registration';
 import { GetSchoolCalender } from '../../src/services/calendar';

@@ -9,7 +9,7 @@ import {
   getNewsComments,
   sendNewsCommentsToServer,
 } from '../../src/messages/comments';
-import { currentVisit } from '../../src/platform/visit';
+import { beginVisit, currentVisit } from '../../src/platform/visit';
 import { mount } from '../support/family';
 import { flush, xmlAnswer, type FakePlatform } from '../support/fake-platform';
 import { useCompanyDatabase } from '../support/unit-setup';
@@ -209,6 +209,23 @@ describe('sendNewsCommentsToServer', () => {
     await flush();
     expect(p.alerts).toEqual([' error Busy']);
     expect(p.sent('N005')).toHaveLength(1);
+  });
+  it('a screen left while the settings are read: the tapped item and text are sent, the next query and box are not', async () => {
+    p.query = '?NewsNumber=57';
+    (document.getElementById('CommentMsg') as HTMLTextAreaElement).value = 'on item 57';
+    p.answer('N004', xmlAnswer(''));
+    const sending = sendNewsCommentsToServer();
+    // The next screen's address and markup are in place before the send's settings have been read.
+    beginVisit('appNewsDtl');
+    p.query = '?NewsNumber=99';
+    (document.getElementById('CommentMsg') as HTMLTextAreaElement).value = 'other';
+    await sending;
+    await flush();
+    const sent = p.sent('N004')[0];
+    expect(sent[1]).toEqual(['NewsNumber', '57']);
+    expect(sent[12]).toEqual(['CommentMsg', 'on item 57']);
+    expect(p.alerts).toEqual([]);
+    expect(p.sent('N005')).toEqual([]);
   });
 });
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { getCurrentDate, getQueryStringValue, safeHref, screenQuery } from '../../src/core/frame';
+import {
+  databaseNameOrAlert,
+  getCurrentDate,
+  getQueryStringValue,
+  safeHref,
+  screenQuery,
+  settingsOrAlert,
+} from '../../src/core/frame';
+import { useFakePlatform } from '../support/fake-platform';
 
 describe('getQueryStringValue', () => {
   it.each([
@@ -68,5 +76,22 @@ describe('safeHref', () => {
     ['', ''],
   ])('%j → %j', (input, expected) => {
     expect(safeHref(input)).toBe(expected);
+  });
+});
+
+describe('settingsOrAlert', () => {
+  it('gives the settings in the order asked, or alerts once and gives null', async () => {
+    const p = useFakePlatform();
+    p.settingsValues.company_website = 'https://school.test/';
+    await expect(settingsOrAlert(['company_website', 'database_name'], 'A ')).resolves.toEqual([
+      'https://school.test/',
+      p.settingsValues.database_name,
+    ]);
+    delete p.settingsValues.company_website;
+    await expect(settingsOrAlert(['database_name', 'company_website'], 'A ')).resolves.toBeNull();
+    await expect(databaseNameOrAlert(() => 'B')).resolves.toBe(p.settingsValues.database_name);
+    delete p.settingsValues.database_name;
+    await expect(databaseNameOrAlert(() => 'B')).resolves.toBeNull();
+    expect(p.alerts).toEqual(['A The setting "company_website" is missing', 'B']);
   });
 });

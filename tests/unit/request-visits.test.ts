@@ -12,12 +12,14 @@ import { getAppFamilyRcvFromURL } from '../../src/messages/family-fetch';
 import { getNewsComments, sendNewsCommentsToServer } from '../../src/messages/comments';
 import { GetNewsLike, likeMessage } from '../../src/messages/likes';
 import { senUpdateViweAppNewsDtl } from '../../src/messages/receipts';
-import { CheckLogin } from '../../src/account/login';
-import { ChangePassword } from '../../src/account/logout';
+import { CheckLogin, chenkIfLoginedIn, fillCompanyDropList } from '../../src/account/login';
+import { ChangePassword, loginIfNot } from '../../src/account/logout';
 import { DoLoginToMobile } from '../../src/account/login-notice';
 import { sendClientProfileToServer, sendClientStdProfileToServer } from '../../src/account/profile-upload';
-import { saveClientProfile } from '../../src/account/parent-profile';
-import { GetCompanyInfo, onDeviceReady } from '../../src/core/boot';
+import { getClientProfile, saveClientProfile } from '../../src/account/parent-profile';
+import { getClientStdProfile } from '../../src/account/student-profile';
+import { onDeviceReady } from '../../src/app/boot';
+import { GetCompanyInfo } from '../../src/core/boot';
 import { registerMobileToHost } from '../../src/core/registration';
 import { openDatabase } from '../../src/core/db';
 import { bindWaitOverlay } from '../../src/core/frame';
@@ -188,5 +190,43 @@ describe('an operation started on the screen shown', () => {
     await running;
     expect(shown.events).toEqual(['start', 'end']);
     expect(document.getElementById('wait')!.hidden).toBe(true);
+  });
+});
+
+// Start-up reads of a screen that draw, guard or alert: once their screen is left, the next screen
+// (which may have the same elements) is neither drawn into, moved on, nor alerted.
+const SCREEN_READS: [name: string, loggedIn: boolean, start: () => Promise<void>][] = [
+  ['login guard', false, () => loginIfNot()],
+  ['logged-in forward', true, () => chenkIfLoginedIn()],
+  ['school list', true, () => fillCompanyDropList()],
+  ['parent profile', true, () => getClientProfile()],
+  ['child profile', true, () => getClientStdProfile('5')],
+];
+
+describe('a screen read overtaken by a screen change', () => {
+  it.each(SCREEN_READS)('%s: draws nothing and opens no screen', async (_n, loggedIn, start) => {
+    if (!loggedIn) await p.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '0'");
+    await p.sqlDirect("UPDATE ClientProfile SET FirstName = 'Huda'");
+    const running = start();
+    nextScreen();
+    // The next screen's school list, which a left screen's read must not fill.
+    const list = document.createElement('select');
+    list.id = 'companyListDiv';
+    document.getElementById('companyListDiv')!.replaceWith(list);
+    await running;
+    await flush(100);
+    expect(p.opened).toEqual([]);
+    expect((document.getElementById('FirstName') as HTMLInputElement).value).toBe('Sara');
+    expect(list.options).toHaveLength(0);
+    expect(p.alerts).toEqual([]);
+  });
+
+  it.each(SCREEN_READS)('%s: its settings alert does not reach the next screen', async (_n, _l, start) => {
+    delete p.settingsValues.database_name;
+    const running = start();
+    nextScreen();
+    await running;
+    await flush(100);
+    expect(p.alerts).toEqual([]);
   });
 });

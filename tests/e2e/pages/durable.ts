@@ -5,7 +5,8 @@
 // account with its parent record and all its children, also when the last launch was killed half-way
 // through a sign-in.
 import { CheckLogin } from '../../../src/account/login';
-import { onDeviceReady } from '../../../src/core/boot';
+import { onDeviceReady } from '../../../src/app/boot';
+import { wireFeatures } from '../../../src/app/wiring';
 import { openDatabase, type SqlRow } from '../../../src/core/db';
 import { installPlatform } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
@@ -32,6 +33,7 @@ function childrenAnswer(account: (typeof ACCOUNTS)[number]): string {
 
 const alerts: string[] = [];
 let familyOpened = 0;
+wireFeatures();
 const web = createWebPlatform();
 installPlatform({
   ...web,

@@ -1,8 +1,8 @@
 // Browser-test fixtures: one demo school service per worker (its own origin, so its own storage),
-// a control client for it, and the alerts a page shows.
+// a control client for it, and the alerts a page shows. What drives the screens is in browser.ts.
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { startDemoServer, type DemoServer } from '../../../server/demo-server';
+import { startDemoServer, type DemoServer } from '../../server/demo-server';
 
 export interface RecordedRequest {
   method: string;
@@ -10,6 +10,11 @@ export interface RecordedRequest {
   rawQuery: string;
   keys: [string, string][];
   code: string | null;
+}
+
+/** The value the request sent for `key`, if it sent that key. */
+export function keyValue(r: RecordedRequest, key: string): string | undefined {
+  return r.keys.find(([k]) => k === key)?.[1];
 }
 
 export interface ScriptedAnswer {
@@ -45,6 +50,17 @@ export class School {
 
   settings(overrides: Record<string, string | null>): Promise<unknown> {
     return this.post('/control/settings', overrides);
+  }
+
+  /** Adds a news item, advertisement or SMS text to the service's messages; gives its NewsNumber. */
+  async addMessage(body: Record<string, string>): Promise<string> {
+    return ((await this.post('/control/messages', body)) as { NewsNumber: string }).NewsNumber;
+  }
+
+  /** Adds a family message for `mobile` (the first demo parent by default); gives its NewsNumber. */
+  async addFamilyMessage(body: Record<string, unknown>): Promise<number> {
+    const added = await this.post('/control/family-message', { mobile: '0501234567', ...body });
+    return (added as { message: { NewsNumber: number } }).message.NewsNumber;
   }
 
   async push(additionalData: Record<string, string>, regId?: string): Promise<number> {
@@ -94,7 +110,23 @@ export function recordDialogs(page: Page): string[] {
   return seen;
 }
 
-export const DIST = resolve(import.meta.dirname, '../../../dist');
+export const DIST = resolve(import.meta.dirname, '../../dist');
+
+/** The browser-test pages (not part of the app), built by the global set-up. */
+export const TEST_PAGES = resolve(import.meta.dirname, '../../.tmp/e2e-pages');
+
+/** A demo school service of its own over the browser-test pages; close it at the end. */
+export function startTestPages(): Promise<DemoServer> {
+  return startDemoServer({ port: 0, distDir: TEST_PAGES });
+}
+
+/** The keys of every request of `code` that a service has received (how test pages report). */
+export async function reportsOf(server: { url: string }, code: string): Promise<Record<string, string>[]> {
+  const all = (await (
+    await fetch(`${server.url}/control/requests?code=${code}`)
+  ).json()) as RecordedRequest[];
+  return all.map((r) => Object.fromEntries(r.keys));
+}
 
 const VIOLATION = 'securitypolicyviolation:';
 
@@ -143,9 +175,3 @@ export const test = base.extend<
 });
 
 export { expect };
-
-/** Opens the home screen and waits until every step of its boot has ended. */
-export async function bootHome(page: Page): Promise<void> {
-  await page.goto('index.html');
-  await expect(page.locator('html')).toHaveAttribute('data-booted', 'true');
-}

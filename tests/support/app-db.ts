@@ -4,7 +4,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DIST } from './fixtures';
+import { DIST } from './browser-fixtures';
 
 type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
