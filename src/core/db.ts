@@ -154,7 +154,7 @@ let committed = 0;
 // ---- Which tables may have changed since a read ----
 //
 // The app's schema has no triggers and no foreign keys, so a table's rows change only by a statement
-// that names the table. Every write that may have taken effect (committed, or not cleanly rolled back)
+// that names the table (once a statement names a trigger, no earlier read holds any more). Every write that may have taken effect (committed, or not cleanly rolled back)
 // notes, per database, each word of its statements' text at a new moment of the clock; a read made at
 // moment m still reads the same while none of its tables has been noted since m. The clock belongs to
 // the SQL driver in use: another driver (another engine, other databases) starts it anew.
@@ -185,6 +185,8 @@ function noteWrites(name: string, statements: readonly string[]): void {
   for (const sql of statements) {
     for (const word of sql.toLowerCase().match(/[a-z_][a-z0-9_$]*/g) ?? []) words.set(word, at);
   }
+  // A trigger would let a write change tables it does not name: from then on nothing holds.
+  if (words.has('trigger')) words.set('trigger', Infinity);
 }
 
 /** The moment of the data as a read issued now in its turn sees it (see `unchangedSince`). */
@@ -201,6 +203,7 @@ export function unchangedSince(name: string, moment: number, tables: readonly st
   syncClock();
   if (moment < clockFloor) return false;
   const words = lastWrites.get(name);
+  if (words?.get('trigger') === Infinity) return false;
   return tables.every((t) => (words?.get(t.toLowerCase()) ?? 0) <= moment);
 }
 

@@ -75,6 +75,14 @@ describe('unchangedSince', () => {
         }),
     },
     { what: 'another driver installed', holds: false, act: async () => void useFakePlatform() },
+    {
+      what: 'a trigger made on another table (it could write any table)',
+      holds: false,
+      act: () =>
+        openDatabase(NAME).transaction(
+          (tx) => void tx.run('CREATE TRIGGER t AFTER INSERT ON CompanyNews BEGIN SELECT 1; END'),
+        ),
+    },
   ])('after $what: $holds', async ({ act, holds }) => {
     captureSqlFailures();
     const moment = await setUp();
