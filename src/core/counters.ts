@@ -1,6 +1,6 @@
 // Unread counters of the single NotifySerial row (key 1) and the five badges that show them.
 import { currentVisit } from '../platform/visit';
-import { openDatabase, readFirstRowDated, unchangedSince } from './db';
+import { databaseIdle, onWrites, openDatabase, readFirstRowDated, unchangedSince } from './db';
 import type { SqlRow, Tx } from './db';
 import { databaseNameOrAlert, markDrawn, orAlert, showAlert } from './frame';
 import { errorText } from './settings';
@@ -98,6 +98,37 @@ export async function getMsgRcvCounter(): Promise<void> {
     markDrawn(visit);
   });
 }
+
+/**
+ * Once the database is idle after a write that may have changed the counters and that no read of
+ * them has followed (the chat screen zeroes its own badge, a fetch stores a record's version), reads
+ * them again, so that the next screen's badges are drawn from it before its first paint. It draws
+ * nothing itself.
+ */
+let refreshing = false;
+onWrites((name) => {
+  // Stale: read on this database, by the driver in use (an empty list of tables tells that), and
+  // maybe changed since.
+  const stale = () => {
+    const k = lastRead;
+    return (
+      k !== undefined &&
+      k.db === name &&
+      unchangedSince(name, k.moment, []) &&
+      !unchangedSince(name, k.moment, ['NotifySerial'])
+    );
+  };
+  if (refreshing || !stale()) return;
+  refreshing = true;
+  void databaseIdle()
+    .then(async () => {
+      refreshing = false;
+      if (!stale()) return;
+      const { row, moment } = await readFirstRowDated(name, COUNTERS_SELECT);
+      if (row !== undefined) lastRead = row ? { db: name, row, moment } : undefined;
+    })
+    .catch(() => (refreshing = false));
+});
 
 function drawBadges(row: SqlRow): void {
   for (const [column, id] of BADGES) drawBadge(id, row[column]);

@@ -175,6 +175,17 @@ function syncClock(): void {
   lastWrites.clear();
 }
 
+const writeListeners = new Set<(name: string) => void>();
+
+/**
+ * Calls `listener` with the database's name after every write that may have taken effect there, once
+ * it is noted (so `unchangedSince` already tells it). Gives the function that ends the calls.
+ */
+export function onWrites(listener: (name: string) => void): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
 /** Notes the statements of a write as having (maybe) changed the tables they name. */
 function noteWrites(name: string, statements: readonly string[]): void {
   if (statements.length === 0) return;
@@ -187,6 +198,13 @@ function noteWrites(name: string, statements: readonly string[]): void {
   }
   // A trigger would let a write change tables it does not name: from then on nothing holds.
   if (words.has('trigger')) words.set('trigger', Infinity);
+  for (const listener of writeListeners) {
+    try {
+      listener(name);
+    } catch {
+      // A listener's failure is its own.
+    }
+  }
 }
 
 /** The moment of the data as a read issued now in its turn sees it (see `unchangedSince`). */

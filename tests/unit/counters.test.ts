@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMsgRcvCounter, reduceMsgRcvCounter, updateMsgRcvCounter } from '../../src/core/counters';
-import { openDatabase } from '../../src/core/db';
+import { databaseIdle, openDatabase } from '../../src/core/db';
 import { flush, TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
 import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
@@ -118,22 +118,34 @@ describe('getMsgRcvCounter', () => {
       then: [shows(5), shows(1)],
     },
     {
+      after: 'a write naming NotifySerial, once the database is idle (read again then)',
+      write: 'UPDATE NotifySerial SET NewsRcv = 5',
+      idle: true,
+      before: [shows(5), shows(1)],
+      then: [shows(5), shows(1)],
+    },
+    {
       after: 'a write of another table only',
       write: "INSERT INTO CompanyNews (NewsNumber, ViewFlag) VALUES ('9', '0')",
       before: [shows(3), shows(1)],
       then: [shows(3), shows(1)],
     },
-  ])('after $after, draws from the last read at once: $before', async ({ write, before, then }) => {
+  ])('after $after, draws from the last read at once: $before', async ({ write, idle, before, then }) => {
     await setCounters({ NewsRcv: 3, AdvRcv: 1 });
     await getMsgRcvCounter();
     if (write) await openDatabase(TEST_SETTINGS.database_name).transaction((tx) => void tx.run(write));
+    if (idle) {
+      await flush();
+      await databaseIdle();
+    }
     drawLayoutBadges();
     const release = holdStatements();
     const drawing = getMsgRcvCounter();
     await flush();
-    expect([badge('appNewsRcv'), badge('appAdvRcv')]).toEqual(before);
+    const shownBefore = [badge('appNewsRcv'), badge('appAdvRcv')];
     release();
     await drawing;
+    expect(shownBefore).toEqual(before);
     expect([badge('appNewsRcv'), badge('appAdvRcv')]).toEqual(then);
   });
 

@@ -251,10 +251,11 @@ describe('school information', () => {
       );
     const drawing = genNavigationDiv();
     await flush();
-    expect(byId('navCompanyNameId').textContent).toBe(before);
+    const shownBefore = byId('navCompanyNameId').textContent;
     held.mockRestore();
     release();
     await drawing;
+    expect(shownBefore).toBe(before);
     expect(byId('navCompanyNameId').textContent).toBe(then);
   });
 
