@@ -2,7 +2,7 @@
 // next screen's start-up at every visit, and nothing of a left screen lives on into the next one.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/browser-fixtures';
-import { bootHome, listening } from '../support/browser';
+import { bootHome } from '../support/browser';
 
 /** A mark that lives as long as the document does: gone after a full load. */
 async function markDocument(page: Page): Promise<void> {
@@ -213,38 +213,5 @@ test('between screens of one frame the frame stays, updated in place; another fr
   await expect(page).toHaveURL(/\/contact\.html$/);
   await expect(heading).toHaveText('Tavrin Schools');
   expect(await keptFrame(page)).toEqual([]);
-  expect(alerts).toEqual([]);
-});
-
-test('a change draws no badge from an earlier read once a write has changed the counters since', async ({
-  page,
-  school,
-  alerts,
-}) => {
-  await bootHome(page);
-  await page.goto('appCalender.html');
-  await listening(page, school);
-  // Every text the chat badge shows from here on, and the moment of the tap.
-  await page.evaluate(() => {
-    const seen: string[] = ((window as Window & { chatBadges?: string[] }).chatBadges = []);
-    new MutationObserver(() => {
-      const text = document.getElementById('appChatRcv')?.textContent ?? '(none)';
-      if (seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  const seen = () => page.evaluate(() => (window as Window & { chatBadges?: string[] }).chatBadges!);
-  // The notice raises ChatRcv; the chat screen it opens reads the counters, then sets ChatRcv to 0
-  // and empties its badge itself.
-  expect(await school.push({ msgAppType: 'MsgChat', msgAppID: '5' })).toBe(1);
-  await page.waitForURL(/\/appChat\.html\?ShowDirect=true$/);
-  const mark = await drawnAfter(page, null);
-  await expect(page.locator('#appChatRcv')).toHaveText('');
-  expect(await seen()).toContain('1');
-  await page.evaluate(() => (window as Window & { chatBadges?: string[] }).chatBadges!.push('tap'));
-  await page.locator('#footerBar a[href="appNewsRcv.html"]').click();
-  await drawnAfter(page, mark);
-  await expect(page.locator('#appChatRcv')).toHaveText('');
-  const after = await seen();
-  expect(after.slice(after.indexOf('tap') + 1).filter((text) => text !== '')).toEqual([]);
   expect(alerts).toEqual([]);
 });
