@@ -1,7 +1,7 @@
 // Unread counters of the single NotifySerial row (key 1) and the five badges that show them.
 import { currentVisit } from '../platform/visit';
-import { openDatabase, readFirstRow } from './db';
-import type { Tx } from './db';
+import { databaseIdle, onWrites, openDatabase, readFirstRowDated, unchangedSince } from './db';
+import type { SqlRow, Tx } from './db';
 import { databaseNameOrAlert, markDrawn, orAlert, showAlert } from './frame';
 import { errorText } from './settings';
 import { neverRejects } from './operation';
@@ -73,17 +73,65 @@ function drawBadge(id: string, value: unknown): void {
 const COUNTERS_SELECT =
   'SELECT NewsRcv, AdvRcv, ParentRcv, ChatRcv, SmsRcv FROM NotifySerial WHERE PkNotifySerial = 1';
 
-/** Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are. */
+/** The last row read of the counters, with the moment of the data it was read at. */
+let lastRead: { db: string; row: SqlRow; moment: number } | undefined;
+
+/**
+ * Draws the five badges from row 1 of NotifySerial; without that row the badges stay as they are.
+ * When no write since the last read can have changed the row, they are drawn from that read at once
+ * (before the screen's first paint) and then from the database's answer.
+ */
 export async function getMsgRcvCounter(): Promise<void> {
   const visit = currentVisit();
   return neverRejects(async () => {
     const name = await databaseNameOrAlert();
     if (name === null) return;
-    const row = await readFirstRow(name, COUNTERS_SELECT);
+    const kept = lastRead;
+    if (kept && kept.db === name && unchangedSince(name, kept.moment, ['NotifySerial']) && visit.active) {
+      drawBadges(kept.row);
+      markDrawn(visit);
+    }
+    const { row, moment } = await readFirstRowDated(name, COUNTERS_SELECT);
+    if (row !== undefined) lastRead = row ? { db: name, row, moment } : undefined;
     if (!row || !visit.active) return;
-    for (const [column, id] of BADGES) drawBadge(id, row[column]);
+    drawBadges(row);
     markDrawn(visit);
   });
+}
+
+/**
+ * Once the database is idle after a write that may have changed the counters and that no read of
+ * them has followed (the chat screen zeroes its own badge, a fetch stores a record's version), reads
+ * them again, so that the next screen's badges are drawn from it before its first paint. It draws
+ * nothing itself.
+ */
+let refreshing = false;
+onWrites((name) => {
+  // Stale: read on this database, by the driver in use (an empty list of tables tells that), and
+  // maybe changed since.
+  const stale = () => {
+    const k = lastRead;
+    return (
+      k !== undefined &&
+      k.db === name &&
+      unchangedSince(name, k.moment, []) &&
+      !unchangedSince(name, k.moment, ['NotifySerial'])
+    );
+  };
+  if (refreshing || !stale()) return;
+  refreshing = true;
+  void databaseIdle()
+    .then(async () => {
+      refreshing = false;
+      if (!stale()) return;
+      const { row, moment } = await readFirstRowDated(name, COUNTERS_SELECT);
+      if (row !== undefined) lastRead = row ? { db: name, row, moment } : undefined;
+    })
+    .catch(() => (refreshing = false));
+});
+
+function drawBadges(row: SqlRow): void {
+  for (const [column, id] of BADGES) drawBadge(id, row[column]);
 }
 
 /** Per kind, the recount that has been asked for and has not begun counting yet. */

@@ -151,6 +151,80 @@ let queued = 0;
 /** Transactions that committed a statement other than a plain SELECT. */
 let committed = 0;
 
+// ---- Which tables may have changed since a read ----
+//
+// The app's schema has no triggers and no foreign keys, so a table's rows change only by a statement
+// that names the table (once a statement names a trigger, no earlier read holds any more). Every write that may have taken effect (committed, or not cleanly rolled back)
+// notes, per database, each word of its statements' text at a new moment of the clock; a read made at
+// moment m still reads the same while none of its tables has been noted since m. The clock belongs to
+// the SQL driver in use: another driver (another engine, other databases) starts it anew.
+
+let clock = 0;
+/** Moments before this one belong to a driver no longer in use. */
+let clockFloor = 0;
+let clockDriver: unknown;
+/** Per database and lower-case word: the moment of the last write whose statements name it. */
+const lastWrites = new Map<string, Map<string, number>>();
+const isRead = (sql: string) => /^\s*SELECT\b/i.test(sql);
+
+function syncClock(): void {
+  const driver = platform().sql;
+  if (driver === clockDriver) return;
+  clockDriver = driver;
+  clockFloor = ++clock;
+  lastWrites.clear();
+}
+
+const writeListeners = new Set<(name: string) => void>();
+
+/**
+ * Calls `listener` with the database's name after every write that may have taken effect there, once
+ * it is noted (so `unchangedSince` already tells it). Gives the function that ends the calls.
+ */
+export function onWrites(listener: (name: string) => void): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+/** Notes the statements of a write as having (maybe) changed the tables they name. */
+function noteWrites(name: string, statements: readonly string[]): void {
+  if (statements.length === 0) return;
+  syncClock();
+  const at = ++clock;
+  let words = lastWrites.get(name);
+  if (!words) lastWrites.set(name, (words = new Map()));
+  for (const sql of statements) {
+    for (const word of sql.toLowerCase().match(/[a-z_][a-z0-9_$]*/g) ?? []) words.set(word, at);
+  }
+  // A trigger would let a write change tables it does not name: from then on nothing holds.
+  if (words.has('trigger')) words.set('trigger', Infinity);
+  for (const listener of writeListeners) {
+    try {
+      listener(name);
+    } catch {
+      // A listener's failure is its own.
+    }
+  }
+}
+
+/** The moment of the data as a read issued now in its turn sees it (see `unchangedSince`). */
+function dataMoment(): number {
+  syncClock();
+  return clock;
+}
+
+/**
+ * Whether no write that may have changed one of `tables` of the database `name` has taken effect
+ * since `moment` (from `readFirstRowDated`): a read of those tables made then would read the same now.
+ */
+export function unchangedSince(name: string, moment: number, tables: readonly string[]): boolean {
+  syncClock();
+  if (moment < clockFloor) return false;
+  const words = lastWrites.get(name);
+  if (words?.get('trigger') === Infinity) return false;
+  return tables.every((t) => (words?.get(t.toLowerCase()) ?? 0) <= moment);
+}
+
 /**
  * A count that moves on whenever a transaction that may have changed the data commits. With
  * `transactionsPending`, it tells whether a read made earlier would still read the same.
@@ -174,6 +248,8 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
   const tx = new Transaction();
   let bodyDone = false;
   let wrote = false;
+  /** The statements run that may have written. */
+  const writes: string[] = [];
   void Promise.resolve()
     .then(() => body(tx))
     .then(
@@ -193,7 +269,10 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
     if (item) {
       let result: SqlResult;
       // Anything but a plain SELECT may change what later reads see.
-      if (!wrote && !/^\s*SELECT\b/i.test(item.sql)) wrote = true;
+      if (!isRead(item.sql)) {
+        wrote = true;
+        writes.push(item.sql);
+      }
       try {
         result = await sql.exec(name, item.sql, item.params);
       } catch (e) {
@@ -223,16 +302,23 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
   }
 
   tx.closed = true;
+  /** Rolls back; a rollback that fails may leave the writes in place, so they count as made. */
+  const rollBack = () =>
+    sql.exec(name, 'ROLLBACK', []).then(
+      () => {},
+      () => noteWrites(name, writes),
+    );
   if (tx.failure) {
-    await sql.exec(name, 'ROLLBACK', []).catch(() => {});
+    await rollBack();
     return { ok: false, error: tx.failure };
   }
   try {
     await sql.exec(name, 'COMMIT', []);
+    noteWrites(name, writes);
     if (wrote) committed++;
     return { ok: true };
   } catch (e) {
-    await sql.exec(name, 'ROLLBACK', []).catch(() => {});
+    await rollBack();
     return { ok: false, error: toError(e) };
   }
 }
@@ -281,11 +367,72 @@ export async function readFirstRow(
   sql: string,
   params: readonly SqlValue[] = [],
 ): Promise<SqlRow | null | undefined> {
-  // One statement is a transaction by itself: it runs in its turn, in one step, without BEGIN and COMMIT.
+  return (await readFirstRowDated(dbName, sql, params)).row;
+}
+
+/** `readFirstRow` with the moment of the data it read (for `unchangedSince`). */
+export async function readFirstRowDated(
+  dbName: string,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<{ row: SqlRow | null | undefined; moment: number }> {
+  let moment = 0;
   try {
-    const r = await inTurn(() => platform().sql.exec(dbName, sql, params));
-    return r.rows[0] ?? null;
+    const r = await runAlone(dbName, sql, params, () => (moment = dataMoment()));
+    return { row: r.rows[0] ?? null, moment };
   } catch {
-    return undefined;
+    return { row: undefined, moment };
   }
+}
+
+/**
+ * One statement as a transaction by itself, in its turn, in one step, without BEGIN and COMMIT;
+ * `answered` runs as soon as it has run, before anything issued after it.
+ */
+function runAlone(
+  dbName: string,
+  sql: string,
+  params: readonly SqlValue[],
+  answered: () => void = () => {},
+): Promise<SqlResult> {
+  return inTurn(() => runStatement(dbName, sql, params, answered));
+}
+
+/** Runs one statement at once (the caller holds the turn), noting it when it may have written. */
+async function runStatement(
+  dbName: string,
+  sql: string,
+  params: readonly SqlValue[],
+  answered: () => void = () => {},
+): Promise<SqlResult> {
+  try {
+    return await platform().sql.exec(dbName, sql, params);
+  } finally {
+    // A write that failed was undone, unless the worker went in its middle: it counts as made.
+    if (!isRead(sql)) noteWrites(dbName, [sql]);
+    answered();
+  }
+}
+
+/**
+ * Runs `check` (one statement, in its turn); unless `holds` says that its answer needs nothing
+ * more, runs `body` as a transaction right after it, before anything issued after this call. A failed
+ * check runs `body`. Both are issued before this returns. Resolves with the transaction's outcome, or
+ * null when the check held and no transaction ran; never rejects.
+ */
+export function transactionUnless(
+  db: Database,
+  check: { sql: string; params?: readonly SqlValue[] },
+  holds: (rows: readonly SqlRow[]) => boolean,
+  body: (tx: Tx) => void | Promise<void>,
+): Promise<TxOutcome | null> {
+  return inTurn(async () => {
+    try {
+      const r = await runStatement(db.name, check.sql, check.params ?? []);
+      if (holds(r.rows)) return null;
+    } catch {
+      // Whatever the check could not read, the transaction sees to.
+    }
+    return runTransaction(db.name, body);
+  });
 }

@@ -4,7 +4,7 @@
 import { currentVisit, visitTimeout, type Visit } from '../platform/visit';
 import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { readFirstRow, str } from './db';
+import { readFirstRowDated, str, unchangedSince } from './db';
 import type { SqlRow } from './db';
 import { databaseNameOrAlert, markDrawn, safeHref } from './frame';
 import { neverRejects } from './operation';
@@ -238,6 +238,11 @@ export async function genNavigationDiv(): Promise<void> {
     const databaseName = await name;
     if (databaseName === null) return;
     // The school's name in the menu is database content too (a screen without badges has only it).
+    // When no write since the last read can have changed it, it is drawn from that read at once.
+    const kept = lastRead;
+    if (kept && kept.db === databaseName && unchangedSince(databaseName, kept.moment, ['CompanyInfo'])) {
+      if (drawLinks(kept.links)) markDrawn(visit);
+    }
     if (await fillNavigationCompanyInfo(databaseName)) markDrawn(visit);
   });
 }
@@ -250,12 +255,22 @@ const SCHOOL_SELECT = 'SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMI
  */
 export async function fillNavigationCompanyInfo(databaseName: string): Promise<boolean> {
   return neverRejects(async () => {
-    const row = await readFirstRow(databaseName, SCHOOL_SELECT);
+    const { row, moment } = await readFirstRowDated(databaseName, SCHOOL_SELECT);
+    if (row === undefined) return false;
+    lastRead = row ? { db: databaseName, links: schoolLinks(row), moment } : undefined;
     if (!row) return false;
-    links = schoolLinks(row);
-    const p = panel();
-    if (!p || !drawn.has(p)) return false;
-    render(menuTemplate(links), p);
-    return true;
+    return drawLinks(schoolLinks(row));
   }, false);
+}
+
+/** The school's links of the last read, with the moment of the data it was read at. */
+let lastRead: { db: string; links: SchoolLinks; moment: number } | undefined;
+
+/** Puts the school's links into the menu drawn here, if there is one; says whether it did. */
+function drawLinks(l: SchoolLinks): boolean {
+  links = l;
+  const p = panel();
+  if (!p || !drawn.has(p)) return false;
+  render(menuTemplate(links), p);
+  return true;
 }

@@ -1,6 +1,6 @@
 // The local database's tables and the two seeded rows. The boot creates whatever is missing at every
 // start; an existing table keeps its columns (there is no schema version and no migration).
-import type { Database, SqlValue, Tx } from './db';
+import { transactionUnless, type Database, type SqlValue, type Tx } from './db';
 import { showAlert } from './frame';
 import { LIST_ORDER_INDEXES } from './list-keys';
 import { insertRow } from './sql';
@@ -478,17 +478,40 @@ async function completeTableIn(tx: Tx, table: TableName): Promise<void> {
  * transaction back (the home screen's boot then creates table by table). Never rejects.
  */
 export function createMissingTables(db: Database): Promise<void> {
-  return db
-    .transaction(async (tx) => {
+  // A database that has it all (every launch but the first) is told by one read, without a transaction.
+  return transactionUnless(
+    db,
+    COMPLETE_CHECK,
+    (rows) => rows[0]?.complete === 1,
+    async (tx) => {
       const r = await tx.run("SELECT name FROM sqlite_master WHERE type = 'table'");
       const present = new Set(r.rows.map((row) => row.name));
       for (const table of Object.keys(TABLES) as TableName[]) {
         if (!present.has(table)) await createTableIn(tx, table);
         else await completeTableIn(tx, table);
       }
-    })
-    .then(() => undefined);
+    },
+  ).then(() => undefined);
 }
+
+/**
+ * One read that gives `complete` = 1 when the transaction of `createMissingTables` would change
+ * nothing: every table and list-order index is there (by its exact name) and each seeded table holds
+ * a row. It fails when a seeded table is missing (the transaction then sees to it).
+ */
+const COMPLETE_CHECK = (() => {
+  const tables = Object.keys(TABLES);
+  const indexes = Object.values(LIST_ORDER_INDEXES).map((sql) => /INDEX IF NOT EXISTS (\w+) /.exec(sql)![1]);
+  const marks = (n: number) => new Array(n).fill('?').join(', ');
+  const seeded = Object.keys(SEEDS).map((t) => `EXISTS (SELECT 1 FROM ${t})`);
+  return {
+    sql:
+      `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name IN (${marks(tables.length)})) = ${tables.length}` +
+      ` AND (SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name IN (${marks(indexes.length)})) = ${indexes.length}` +
+      ` AND ${seeded.join(' AND ')} AS complete`,
+    params: [...tables, ...indexes],
+  };
+})();
 
 export function createGCMRegTable(db: Database): Promise<void> {
   return createTable(db, 'GCMReg');

@@ -1,6 +1,6 @@
 // The transaction rules as a table of cases, run against any SQL driver (Node in memory, the browser's
 // worker on OPFS). Each case gets a fresh database and returns what it observed.
-import { openDatabase, type Database } from '../../src/core/db';
+import { openDatabase, transactionUnless, type Database } from '../../src/core/db';
 
 export interface RuleCase {
   name: string;
@@ -193,6 +193,54 @@ export const ruleCases: RuleCase[] = [
     },
     expectLog: ['rolled back', 'v', 'v,w'],
     expectRows: ['u1'],
+  },
+  {
+    name: 'a check that holds runs no transaction; one that does not runs it before what was issued after',
+    async run(db, log) {
+      const check = { sql: 'SELECT count(*) AS n FROM t WHERE v = ?', params: ['a'] };
+      const once = () =>
+        transactionUnless(
+          db,
+          check,
+          (rows) => rows[0]?.n === 1,
+          (tx) => tx.execute('INSERT INTO t (v) VALUES (?)', ['a'], () => log.push('a')),
+        );
+      // Both are issued before the first check has run: the second check sees the first's insert.
+      const first = once();
+      const second = once();
+      const after = db.transaction((tx) =>
+        tx.execute('INSERT INTO t (v) VALUES (?)', ['b'], () => log.push('b')),
+      );
+      log.push(JSON.stringify(await first), JSON.stringify(await second), JSON.stringify(await after));
+    },
+    expectLog: ['a', 'b', '{"ok":true}', 'null', '{"ok":true}'],
+    expectRows: ['a', 'b'],
+  },
+  {
+    name: 'a failed check runs the transaction, which keeps the transaction rules',
+    async run(db, log) {
+      const missing = { sql: 'SELECT count(*) AS n FROM missing' };
+      const failed = await transactionUnless(
+        db,
+        missing,
+        () => true,
+        async (tx) => {
+          await tx.run('INSERT INTO t (v) VALUES (?)', ['x']);
+          await tx.run('INSERT INTO missing (v) VALUES (?)', ['x']);
+          log.push('not reached');
+        },
+      );
+      log.push(failed?.ok ? 'committed' : 'rolled back');
+      const ran = await transactionUnless(
+        db,
+        missing,
+        () => true,
+        (tx) => void tx.run('INSERT INTO t (v) VALUES (?)', ['c']),
+      );
+      log.push(ran?.ok ? 'committed' : 'rolled back');
+    },
+    expectLog: ['rolled back', 'committed'],
+    expectRows: ['c'],
   },
 ];
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMsgRcvCounter, reduceMsgRcvCounter, updateMsgRcvCounter } from '../../src/core/counters';
-import { TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
+import { databaseIdle, openDatabase } from '../../src/core/db';
+import { flush, TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
 import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
 const BADGE_IDS = ['appNewsRcv', 'appAdvRcv', 'appFamilyRcv', 'appSMSRcv', 'appChatRcv'];
@@ -64,6 +65,22 @@ async function logIn(clientId: number): Promise<void> {
   await p.sqlDirect("INSERT INTO ClientRegistration (ClientID, LoginFlag) VALUES (?, '1')", [clientId]);
 }
 
+/** Holds every statement sent to the database until the returned function lets them run. */
+function holdStatements(): () => void {
+  const exec = p.sql.exec.bind(p.sql);
+  const held: (() => void)[] = [];
+  const spy = vi
+    .spyOn(p.sql, 'exec')
+    .mockImplementation(
+      (...args) =>
+        new Promise((resolve, reject) => held.push(() => void exec(...args).then(resolve, reject))),
+    );
+  return () => {
+    spy.mockRestore();
+    for (const run of held) run();
+  };
+}
+
 beforeEach(async () => {
   p = await useCompanyDatabase();
   drawLayoutBadges();
@@ -89,6 +106,47 @@ describe('getMsgRcvCounter', () => {
     await p.sqlDirect('INSERT INTO NotifySerial (PkNotifySerial, NewsRcv) VALUES (1, 4)');
     await expect(getMsgRcvCounter()).resolves.toBeUndefined();
     expect(p.alerts).toEqual([]);
+  });
+
+  // A frame put in place anew (its layout's badges) while the database has not answered yet.
+  it.each([
+    { after: 'nothing', before: [shows(3), shows(1)], then: [shows(3), shows(1)] },
+    {
+      after: 'a write naming NotifySerial',
+      write: 'UPDATE NotifySerial SET NewsRcv = 5',
+      before: [LAYOUT, LAYOUT],
+      then: [shows(5), shows(1)],
+    },
+    {
+      after: 'a write naming NotifySerial, once the database is idle (read again then)',
+      write: 'UPDATE NotifySerial SET NewsRcv = 5',
+      idle: true,
+      before: [shows(5), shows(1)],
+      then: [shows(5), shows(1)],
+    },
+    {
+      after: 'a write of another table only',
+      write: "INSERT INTO CompanyNews (NewsNumber, ViewFlag) VALUES ('9', '0')",
+      before: [shows(3), shows(1)],
+      then: [shows(3), shows(1)],
+    },
+  ])('after $after, draws from the last read at once: $before', async ({ write, idle, before, then }) => {
+    await setCounters({ NewsRcv: 3, AdvRcv: 1 });
+    await getMsgRcvCounter();
+    if (write) await openDatabase(TEST_SETTINGS.database_name).transaction((tx) => void tx.run(write));
+    if (idle) {
+      await flush();
+      await databaseIdle();
+    }
+    drawLayoutBadges();
+    const release = holdStatements();
+    const drawing = getMsgRcvCounter();
+    await flush();
+    const shownBefore = [badge('appNewsRcv'), badge('appAdvRcv')];
+    release();
+    await drawing;
+    expect(shownBefore).toEqual(before);
+    expect([badge('appNewsRcv'), badge('appAdvRcv')]).toEqual(then);
   });
 
   it('alerts a failed settings read and leaves the badges', async () => {

@@ -4,7 +4,8 @@ import * as logout from '../../src/account/logout';
 import * as bulk from '../../src/core/bulk-delete';
 import { fillNavigationCompanyInfo, genNavigationDiv } from '../../src/core/menu';
 import { beginVisit } from '../../src/platform/visit';
-import { TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
+import { openDatabase } from '../../src/core/db';
+import { flush, TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
 import { useCompanyDatabase } from '../support/unit-setup';
 
 vi.mock('../../src/account/logout', () => ({ parentLogout: vi.fn(async () => {}) }));
@@ -225,6 +226,37 @@ describe('school information', () => {
     expect(byId('navCompanyNameId')).toBe(heading);
     expect(heading.textContent).toBe('Tavrin Schools');
     expect(hrefs()[2]).toBe('http://www.school.test');
+  });
+
+  it.each([
+    { after: 'nothing', before: PHONE.EName, then: PHONE.EName },
+    {
+      after: 'a write naming CompanyInfo',
+      write: "UPDATE CompanyInfo SET EName = 'Tavrin Schools'",
+      before: 'My School',
+      then: 'Tavrin Schools',
+    },
+  ])('a new frame after $after shows at once: $before', async ({ write, before, then }) => {
+    await storeSchool({ ...PHONE, Website: 'www.school.test' });
+    await genNavigationDiv();
+    if (write) await openDatabase(TEST_SETTINGS.database_name).transaction((tx) => void tx.run(write));
+    drawFrame();
+    let release = () => {};
+    const exec = p.sql.exec.bind(p.sql);
+    const held = vi
+      .spyOn(p.sql, 'exec')
+      .mockImplementation(
+        (...args) =>
+          new Promise((resolve, reject) => (release = () => void exec(...args).then(resolve, reject))),
+      );
+    const drawing = genNavigationDiv();
+    await flush();
+    const shownBefore = byId('navCompanyNameId').textContent;
+    held.mockRestore();
+    release();
+    await drawing;
+    expect(shownBefore).toBe(before);
+    expect(byId('navCompanyNameId').textContent).toBe(then);
   });
 
   it('takes the first row; a failed read keeps the menu as it is', async () => {

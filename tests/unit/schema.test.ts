@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from '../../src/core/db';
 import { createCompanyDatabase, createMissingTables } from '../../src/core/schema';
 import { flush, useFakePlatform, type FakePlatform } from '../support/fake-platform';
@@ -300,6 +300,34 @@ describe('createMissingTables', () => {
       expectedColumns(SCHEMA.find(([t]) => t === 'ChatMessages')![1]).map((c) => c.name),
     );
     expect((await fake.sqlDirect('SELECT NewsTitle FROM CompanyNews')).rows).toEqual([{ NewsTitle: 'kept' }]);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('tells a complete database by one read, and writes nothing', async () => {
+    await createCompanyDatabase(db);
+    const exec = vi.spyOn(fake.sql, 'exec');
+    await createMissingTables(db);
+    expect(exec.mock.calls.map(([, sql]) => sql)).toEqual([expect.stringMatching(/^SELECT /)]);
+  });
+
+  // Each gap that the one read must see: the transaction then mends it, and the read holds again.
+  it.each([
+    ['a missing table', 'DROP TABLE ChatMessages', "SELECT 1 FROM sqlite_master WHERE name = 'ChatMessages'"],
+    [
+      'a missing list-order index',
+      'DROP INDEX ParentNewsListOrder',
+      "SELECT 1 FROM sqlite_master WHERE name = 'ParentNewsListOrder'",
+    ],
+    ['a missing seeded table', 'DROP TABLE NotifySerial', 'SELECT 1 FROM NotifySerial'],
+    ['an empty seeded table', 'DELETE FROM ClientProfile', 'SELECT 1 FROM ClientProfile'],
+  ])('mends %s', async (_what, gap, mended) => {
+    await createCompanyDatabase(db);
+    await fake.sqlDirect(gap);
+    await createMissingTables(db);
+    expect((await fake.sqlDirect(mended)).rows).toHaveLength(1);
+    const exec = vi.spyOn(fake.sql, 'exec');
+    await createMissingTables(db);
+    expect(exec).toHaveBeenCalledTimes(1);
     expect(fake.alerts).toEqual([]);
   });
 
