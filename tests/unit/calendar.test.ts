@@ -337,7 +337,9 @@ describe('the calendar screen', () => {
     await insertRow(1, 1, 2017, 3, 5);
     await screen.drawCalender(today);
     await p.sqlDirect('ALTER TABLE SchoolCalender RENAME TO Gone');
+    const failed = captureSqlFailures();
     await screen.AddOne();
+    expect(failed).toEqual([expect.stringMatching(/^SQLITE_ERROR SELECT CalYear, CalMonth, CalDay/)]);
     expect(p.alerts).toEqual([
       expect.stringMatching(/^Error occurred while reading SchoolCalender record\./),
     ]);

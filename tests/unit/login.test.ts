@@ -681,7 +681,9 @@ describe("another account's data on the phone", () => {
     await fake.sqlDirect("UPDATE ClientRegistration SET LoginFlag = '1' WHERE ClientID = 1001");
     // The counters' update is the transaction's last statement.
     await fake.sqlDirect('ALTER TABLE NotifySerial RENAME TO NotifySerialGone');
+    const failed = captureSqlFailures();
     await signIn('0507654321', 'demo5678');
+    expect(failed).toEqual([expect.stringMatching(/^SQLITE_ERROR UPDATE NotifySerial SET ChatRcv = 0/)]);
     expect(fake.alerts).toHaveLength(1);
     expect(fake.alerts[0]).toMatch(/^Error occurred while update NotifySerial record \S/);
     expect(await rows("SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'")).toEqual([

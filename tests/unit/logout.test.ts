@@ -5,6 +5,7 @@ import { DoLoginToMobile } from '../../src/account/login-notice';
 import { openDatabase } from '../../src/core/db';
 import { createCompanyDatabase } from '../../src/core/schema';
 import { flush, useFakePlatform, xmlAnswer, type Answer, type FakePlatform } from '../support/fake-platform';
+import { captureSqlFailures } from '../support/unit-setup';
 
 let fake: FakePlatform;
 const rows = async (sql: string) => (await fake.sqlDirect(sql)).rows;
@@ -49,7 +50,9 @@ describe('parentLogout', () => {
     await parentLogout();
     expect(fake.opened).toEqual([{ screen: 'index', query: '' }]);
     await fake.sqlDirect('DROP TABLE ClientRegistration');
+    const failed = captureSqlFailures();
     await parentLogout();
+    expect(failed).toEqual(["SQLITE_ERROR UPDATE ClientRegistration SET LoginFlag = '0'"]);
     expect(fake.alerts).toEqual(['Error occurred while logout .']);
     expect(fake.opened).toHaveLength(1);
   });
@@ -65,7 +68,9 @@ describe('loginIfNot', () => {
   it('opens appLogin with nobody logged in, and when the read fails, without an alert', async () => {
     await loginIfNot();
     await fake.sqlDirect('DROP TABLE ClientRegistration');
+    const failed = captureSqlFailures();
     await loginIfNot();
+    expect(failed).toEqual(["SQLITE_ERROR SELECT ClientID FROM ClientRegistration WHERE LoginFlag = '1'"]);
     expect(fake.opened).toEqual([
       { screen: 'appLogin', query: '' },
       { screen: 'appLogin', query: '' },

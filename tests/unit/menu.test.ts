@@ -6,7 +6,7 @@ import { fillNavigationCompanyInfo, genNavigationDiv } from '../../src/core/menu
 import { beginVisit } from '../../src/platform/visit';
 import { openDatabase } from '../../src/core/db';
 import { flush, TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
-import { useCompanyDatabase } from '../support/unit-setup';
+import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
 vi.mock('../../src/account/logout', () => ({ parentLogout: vi.fn(async () => {}) }));
 vi.mock('../../src/core/bulk-delete', () => {
@@ -263,7 +263,9 @@ describe('school information', () => {
     await storeSchool({ ...PHONE, Website: 'www.school.test' });
     await genNavigationDiv();
     await p.sqlDirect('DROP TABLE CompanyInfo');
+    const failed = captureSqlFailures();
     await fillNavigationCompanyInfo(TEST_SETTINGS.database_name);
+    expect(failed).toEqual(['SQLITE_ERROR SELECT EName, Phone, EMail, Website FROM CompanyInfo LIMIT 1']);
     expect(byId('navCompanyNameId').textContent).toBe(PHONE.EName);
     expect(p.alerts).toEqual([]);
   });

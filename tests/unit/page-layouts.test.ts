@@ -3,6 +3,7 @@
 // screen, every address leading to a file of the app, one frame per frame kind.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { frameOf } from '../../src/core/screen-page';
 import { expandFrame } from '../../src/frame/markup';
@@ -11,6 +12,18 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const SCREENS = join(ROOT, 'screens');
 const PUBLIC = join(ROOT, 'public');
 
+// The pages are read, never shown: their style sheets and frames are not fetched, nor is that an error.
+const reader = new Window({
+  settings: {
+    disableCSSFileLoading: true,
+    disableIframePageLoading: true,
+    disableJavaScriptFileLoading: true,
+    handleDisabledFileLoadingAsSuccess: true,
+  },
+});
+const parse = (html: string) =>
+  new reader.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
+
 /** Every page: its screen ("Camera Src/GetCamera"), its file and its built document. */
 const PAGES = ['', 'Camera Src'].flatMap((folder) =>
   readdirSync(join(SCREENS, folder))
@@ -18,7 +31,7 @@ const PAGES = ['', 'Camera Src'].flatMap((folder) =>
     .map((f) => {
       const file = join(SCREENS, folder, f);
       const html = expandFrame(readFileSync(file, 'utf8'));
-      const doc = new DOMParser().parseFromString(html, 'text/html');
+      const doc = parse(html);
       return { screen: f.slice(0, -'.html'.length), folder, file, html, doc };
     }),
 );
@@ -151,7 +164,7 @@ describe('a page layout', () => {
 
   it('writes the frame into its body with the page’s values', () => {
     const html = expandFrame('<!--page:form screen=x data-frame=no-menu ends=top--><p id="own">mine</p>');
-    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const doc = parse(html);
     expect(doc.body.dataset.frame).toBe('no-menu');
     expect(doc.querySelector('#screenContent > #own')?.textContent).toBe('mine');
     expect(doc.getElementById('backToTop')).not.toBeNull();
