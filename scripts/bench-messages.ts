@@ -23,6 +23,8 @@ import {
   workerSql,
   type SqlValue,
   type Statement,
+  RAW_NEWS_INSERT,
+  rawNewsRow,
 } from './bench-support';
 
 const TIMEOUT = 120_000;
@@ -47,26 +49,8 @@ function answer(count: number, first = 1): string {
 /** The columns and values that the fetch inserts for record n (what the raw inserts write). */
 function rawRow(n: number, i: number): SqlValue[] {
   const date = `2026${String((i % 12) + 1).padStart(2, '0')}${String((i % 28) + 1).padStart(2, '0')}`;
-  const text = `The text of item ${n}. `.repeat(6);
-  const url = `https://www.tavrin-school.test/news/${n}`;
-  return [
-    String(n),
-    date,
-    `News item ${n}`,
-    `News item ${n}`,
-    text,
-    url,
-    'Portal_pictures/0',
-    '0',
-    '',
-    '0',
-    '0',
-    'Portal_pictures/0',
-  ];
+  return rawNewsRow(n, date, `The text of item ${n}. `.repeat(6));
 }
-const RAW_INSERT =
-  'INSERT INTO CompanyNews (NewsNumber, NewsDate, NewsTitle, NewsShortDesc, NewsFullDesc, NewsURL, NewsImage, ' +
-  'ViewFlag, ViewDate, LikeFlag, CommentFlag, ImageOrgURL) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 /** Loads a screen and gives the time of a mark (ms since navigation start), and the drawn markup. */
 async function markOf(page: Page, url: string, mark: string): Promise<{ at: number; html: string }> {
@@ -104,7 +88,10 @@ async function main(): Promise<void> {
     const advRows: Statement[] = [['DELETE FROM CompanyAdv', []]];
     for (let i = 0; i < 200; i++) {
       const r = rawRow(5000 + i, i);
-      advRows.push([RAW_INSERT.replace('CompanyNews', 'CompanyAdv'), [...r.slice(0, 7), '1', ...r.slice(8)]]);
+      advRows.push([
+        RAW_NEWS_INSERT.replace('CompanyNews', 'CompanyAdv'),
+        [...r.slice(0, 7), '1', ...r.slice(8)],
+      ]);
     }
     await workerSql(page, origin, inTransaction(advRows));
 
@@ -132,7 +119,7 @@ async function main(): Promise<void> {
           ['DELETE FROM CompanyNews', []],
           ['BEGIN', []],
         ];
-        for (let i = 0; i < size; i++) rows.push([RAW_INSERT, rawRow(i + 1, i)]);
+        for (let i = 0; i < size; i++) rows.push([RAW_NEWS_INSERT, rawRow(i + 1, i)]);
         rows.push(['COMMIT', []]);
         add(`raw-insert ${size}`, await workerSql(page, origin, rows));
       }

@@ -20,6 +20,8 @@ import {
   workerSql,
   type SqlValue,
   type Statement,
+  RAW_NEWS_INSERT,
+  rawNewsRow,
 } from './bench-support';
 
 const TIMEOUT = 120_000;
@@ -45,27 +47,8 @@ function answer(count: number): string {
 
 /** The row the fetch inserts for record n (what the raw inserts write). */
 function rawRow(n: number, i: number): SqlValue[] {
-  const title = `News item ${n}`;
-  const url = `https://www.tavrin-school.test/news/${n}`;
-  return [
-    String(n),
-    dateOf(i),
-    title,
-    title,
-    textOf(n),
-    url,
-    'Portal_pictures/0',
-    '0',
-    '',
-    '0',
-    '0',
-    'Portal_pictures/0',
-  ];
+  return rawNewsRow(n, dateOf(i), textOf(n));
 }
-
-const RAW_INSERT =
-  'INSERT INTO CompanyNews (NewsNumber, NewsDate, NewsTitle, NewsShortDesc, NewsFullDesc, NewsURL, NewsImage, ' +
-  'ViewFlag, ViewDate, LikeFlag, CommentFlag, ImageOrgURL) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 const RESET: Statement[] = [
   ['DELETE FROM CompanyNews', []],
@@ -104,7 +87,7 @@ function rawInserts(page: Page, origin: string, size: number): Promise<number> {
     ['DELETE FROM CompanyNews', []],
     ['BEGIN', []],
   ];
-  for (let i = 0; i < size; i++) rows.push([RAW_INSERT, rawRow(i + 1, i)]);
+  for (let i = 0; i < size; i++) rows.push([RAW_NEWS_INSERT, rawRow(i + 1, i)]);
   rows.push(['COMMIT', []]);
   return workerSql(page, origin, rows);
 }

@@ -293,6 +293,31 @@ export async function workerSql(page: Page, origin: string, statements: Statemen
   return (await page.evaluate(`(${SQL_RUNNER})(${JSON.stringify(args)})`)) as number;
 }
 
+/** The raw insert of one news row, as the channel fetch writes it (the baseline of the store benchmarks). */
+export const RAW_NEWS_INSERT =
+  'INSERT INTO CompanyNews (NewsNumber, NewsDate, NewsTitle, NewsShortDesc, NewsFullDesc, NewsURL, NewsImage, ' +
+  'ViewFlag, ViewDate, LikeFlag, CommentFlag, ImageOrgURL) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The values the channel fetch inserts for the demo record n with its date and text. */
+export function rawNewsRow(n: number, date: string, text: string): SqlValue[] {
+  const title = `News item ${n}`;
+  const url = `https://www.tavrin-school.test/news/${n}`;
+  return [
+    String(n),
+    date,
+    title,
+    title,
+    text,
+    url,
+    'Portal_pictures/0',
+    '0',
+    '',
+    '0',
+    '0',
+    'Portal_pictures/0',
+  ];
+}
+
 export const inTransaction = (list: Statement[]): Statement[] => [['BEGIN', []], ...list, ['COMMIT', []]];
 
 /** The demo parent 1001 logged in, with these children (id, name) and nobody else's rows. */
