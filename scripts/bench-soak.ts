@@ -1,7 +1,11 @@
 // A run of screen changes as a parent makes them, on the built app in Chromium with a persistent
 // profile, the demo parent logged in and the back/forward cache on (Playwright turns it off; this
-// launch keeps it): taps and back steps on a fixed random path; the median, p95, failures, alerts and
-// the JS heap after 20 changes and at the end.
+// launch keeps it): taps and back steps on a fixed random path, once the launch has read its screens
+// in; the median, p95, failures, alerts and the JS heap after 20 changes and at the end.
+// The run is made twice on the same path: with each step given at the start of an animation frame, as
+// a phone delivers touch input (the targets' run: a change drawn at its first paint then takes the same
+// time wherever it falls), and with each step given at once, wherever it falls in the display's
+// 16.7-ms frame (the time to the first paint then varies by up to a frame with that phase alone).
 // Prints figures and PASS/MISS beside each target; it exits non-zero only when it could not measure.
 //
 //   npx tsx scripts/bench-soak.ts [--changes 200] [--screens appNews,appAdv]
@@ -20,6 +24,7 @@ import {
   tap,
   withAppSession,
   type Drawn,
+  type StepTiming,
 } from './bench-lib/app';
 import { ms, printHeading, printTargets, ratio, target, x } from './bench-lib/report';
 
@@ -33,6 +38,8 @@ interface RunFigures {
   /** Times of the taps and of the back steps alone. */
   tapTimes: number[];
   backTimes: number[];
+  /** Every change drawn, for the slowest ones. */
+  changes: { from: string; to: string; back: boolean; drawn: number; frame: number | null }[];
 }
 
 /** A small fixed-seed generator, so that every run takes the same path. */
@@ -47,7 +54,13 @@ function random(seed: number): () => number {
   };
 }
 
-async function changeRun(context: BrowserContext, base: string, all: string[], count: number) {
+async function changeRun(
+  context: BrowserContext,
+  base: string,
+  all: string[],
+  count: number,
+  timing: StepTiming,
+) {
   let screens = all;
   const page = await context.newPage();
   const alerts: string[] = [];
@@ -60,7 +73,15 @@ async function changeRun(context: BrowserContext, base: string, all: string[], c
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
-  const figures: RunFigures = { times: [], failures: 0, fullLoads: 0, backs: 0, tapTimes: [], backTimes: [] };
+  const figures: RunFigures = {
+    times: [],
+    failures: 0,
+    fullLoads: 0,
+    backs: 0,
+    tapTimes: [],
+    backTimes: [],
+    changes: [],
+  };
   const next = random(11);
   const token = String(Date.now());
   await launchHome(page, base);
@@ -88,6 +109,8 @@ async function changeRun(context: BrowserContext, base: string, all: string[], c
   screens = screens.filter((s) => !excluded.has(s));
   await launchHome(page, base);
   await call(page, 'sameLaunch', token);
+  // A parent's first tap comes once the launch has read the other screens in.
+  await call(page, 'mark', 'app:screens-ready', 10_000);
   // Screens shown, the launch's home screen first: a back step never leaves the app's first entry.
   let stack = ['index'];
   for (let i = 0; i < count; i++) {
@@ -96,12 +119,12 @@ async function changeRun(context: BrowserContext, base: string, all: string[], c
     let d: Drawn;
     if (stepBack) {
       figures.backs++;
-      d = await back(page);
+      d = await back(page, undefined, timing);
       stack.pop();
     } else {
       const choices = screens.filter((s) => s !== current);
       const target = choices[Math.floor(next() * choices.length)];
-      d = await tap(page, target);
+      d = await tap(page, target, undefined, timing);
       stack.push(target);
     }
     const same = await call(page, 'sameLaunch', token).catch(() => false);
@@ -114,24 +137,31 @@ async function changeRun(context: BrowserContext, base: string, all: string[], c
     } else {
       figures.times.push(d.drawn);
       (stepBack ? figures.backTimes : figures.tapTimes).push(d.drawn);
+      const to = stack[stack.length - 1];
+      figures.changes.push({ from: current, to, back: stepBack, drawn: d.drawn, frame: d.frame });
     }
     // Only twice: a forced collection slows the change after it.
     if (i + 1 === 20) figures.heap20 = await heap();
     if ((i + 1) % 20 === 0) process.stderr.write('.');
   }
   figures.heapEnd = await heap();
-  process.stderr.write(' changes with the back/forward cache on\n');
+  process.stderr.write(
+    ` changes with the back/forward cache on${timing.atFrame ? ', steps at frame start' : ''}\n`,
+  );
   await cdp.detach().catch(() => {});
   await page.close();
   return { figures, alerts, excluded: [...excluded].map(([s, why]) => `${s} (${why})`) };
 }
 
-function printRun(r: { figures: RunFigures; alerts: string[]; excluded: string[] }, count: number): void {
+type Run = { figures: RunFigures; alerts: string[]; excluded: string[] };
+
+function printRun(r: Run, count: number, timing: StepTiming): void {
   const f = r.figures;
   const med = median(f.times);
   const high = p95(f.times);
   const mb = (v: number | undefined): string => (v === undefined ? '-' : `${(v / 1048576).toFixed(2)} MB`);
-  console.log(`\n## ${count} screen changes (taps and back steps) with the back/forward cache on\n`);
+  const when = timing.atFrame ? 'each step at the start of an animation frame' : 'each step given at once';
+  console.log(`\n## ${count} screen changes (taps and back steps) with the back/forward cache on, ${when}\n`);
   table(
     [
       'changes',
@@ -169,7 +199,15 @@ function printRun(r: { figures: RunFigures; alerts: string[]; excluded: string[]
     `\ntaps: median ${ms(median(f.tapTimes))}, p95 ${ms(p95(f.tapTimes))}; back steps: median ` +
       `${ms(median(f.backTimes))}, p95 ${ms(p95(f.backTimes))}`,
   );
+  const slowest = [...f.changes].sort((a, b) => b.drawn - a.drawn).slice(0, 8);
+  console.log(
+    `slowest: ${slowest.map((c) => `${c.from} ${c.back ? 'back to' : '->'} ${c.to} ${ms(c.drawn)} (markup at ${ms(c.frame ?? undefined)})`).join('; ')}`,
+  );
   if (r.alerts.length > 0) console.log(`alerts: ${r.alerts.map((a) => JSON.stringify(a)).join(', ')}`);
+  if (!timing.atFrame) {
+    console.log('(for comparison: the phase of each step in the display frame is part of these times)');
+    return;
+  }
   target(`${count} changes: p95 <= 1.5x median`, ratio(high, med), 1.5);
   target(`${count} changes: failures`, f.failures, 0, String(f.failures));
   target(`${count} changes: alerts`, r.alerts.length, 0, String(r.alerts.length));
@@ -190,10 +228,12 @@ async function main(): Promise<void> {
       ignoreDefaultArgs: ['--disable-back-forward-cache'],
     });
     for (const p of context.pages()) await p.close();
-    const run = await changeRun(context, s.base, screens, opts.changes);
+    const atFrame = await changeRun(context, s.base, screens, opts.changes, { atFrame: true });
+    const atOnce = await changeRun(context, s.base, screens, opts.changes, {});
     await context.close();
     printHeading('A run of screen changes', s.version, s.loggedIn);
-    printRun(run, opts.changes);
+    printRun(atFrame, opts.changes, { atFrame: true });
+    printRun(atOnce, opts.changes, {});
     printTargets(started);
   });
 }

@@ -174,13 +174,27 @@ export async function helpers(page: Page): Promise<void> {
 
 // ---- A parent's steps ----
 
+/**
+ * When a tap or back step is given: at once (wherever it falls in the display's frame), or as soon as
+ * an animation frame has begun, as a phone delivers touch input.
+ */
+export interface StepTiming {
+  atFrame?: boolean;
+}
+
 /** Taps a link to `screen` in the current screen and waits for that screen to have drawn. */
-export async function tap(page: Page, screen: string, waitMs = CHANGE_WAIT_MS): Promise<Drawn> {
+export async function tap(
+  page: Page,
+  screen: string,
+  waitMs = CHANGE_WAIT_MS,
+  { atFrame = false }: StepTiming = {},
+): Promise<Drawn> {
   for (let attempt = 1; ; attempt++) {
     const prev = await call(page, 'link', `${screen}.html`);
     const done = call(page, 'drawn', prev, waitMs);
     done.catch(() => {});
     try {
+      if (atFrame) await call(page, 'frameStart');
       await page.locator('#__benchLink').click({ force: true, timeout: 5_000 });
     } catch (e) {
       // A screen that went on to another one by itself took the link away: put it in again.
@@ -192,7 +206,12 @@ export async function tap(page: Page, screen: string, waitMs = CHANGE_WAIT_MS): 
 }
 
 /** One step back in history, waiting for the screen it lands on to have drawn. */
-export async function back(page: Page, waitMs = CHANGE_WAIT_MS): Promise<Drawn> {
+export async function back(
+  page: Page,
+  waitMs = CHANGE_WAIT_MS,
+  { atFrame = false }: StepTiming = {},
+): Promise<Drawn> {
+  if (atFrame) await call(page, 'frameStart');
   const prev = await call(page, 'back');
   return settle(page, call(page, 'drawn', prev, waitMs));
 }

@@ -22,6 +22,8 @@ export interface BenchHelpers {
   link(href: string): string | null;
   /** A back step; returns the drawn visit before it. */
   back(): string | null;
+  /** Resolves at the start of the next animation frame. */
+  frameStart(): Promise<void>;
   /** Waits until a visit other than prev has drawn: ms from the tap to app:drawn and to app:frame. */
   drawn(prev: string | null, timeoutMs: number): Promise<Drawn>;
   /** The first mark of this name since navigation start, waiting for it. */
@@ -92,6 +94,10 @@ interface BenchWindow {
       w.__benchAt = performance.now();
       history.back();
       return before;
+    },
+
+    frameStart() {
+      return new Promise((resolve) => requestAnimationFrame(() => resolve()));
     },
 
     drawn(prev, timeoutMs) {

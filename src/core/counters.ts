@@ -162,9 +162,14 @@ async function recountKind(msgType: string, begun: () => void): Promise<void> {
     const outcome = await openDatabase(name).transaction(async (tx) => {
       begun();
       const n = await rule.count(tx);
-      await updateCounter(tx, rule, `UPDATE NotifySerial SET ${rule.column} = ? WHERE PkNotifySerial = 1`, [
-        n,
-      ]);
+      // A count that is stored already changes no row, so the badges' kept read still holds.
+      const c = rule.column;
+      await updateCounter(
+        tx,
+        rule,
+        `UPDATE NotifySerial SET ${c} = ? WHERE PkNotifySerial = 1 AND ${c} IS NOT ?`,
+        [n, n],
+      );
     });
     if (outcome.ok) await getMsgRcvCounter();
   } catch {

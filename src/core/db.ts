@@ -148,16 +148,18 @@ class Transaction implements Tx {
 
 let queueTail: Promise<void> = Promise.resolve();
 let queued = 0;
-/** Transactions that committed a statement other than a plain SELECT. */
+/** Transactions that committed a statement that may have written (see `mayHaveWritten`). */
 let committed = 0;
 
 // ---- Which tables may have changed since a read ----
 //
 // The app's schema has no triggers and no foreign keys, so a table's rows change only by a statement
-// that names the table (once a statement names a trigger, no earlier read holds any more). Every write that may have taken effect (committed, or not cleanly rolled back)
-// notes, per database, each word of its statements' text at a new moment of the clock; a read made at
-// moment m still reads the same while none of its tables has been noted since m. The clock belongs to
-// the SQL driver in use: another driver (another engine, other databases) starts it anew.
+// that names the table (once a statement names a trigger, no earlier read holds any more), and a row
+// write (INSERT, UPDATE, DELETE, REPLACE) that the engine says changed no row changed nothing. Every
+// other write that may have taken effect (committed, or not cleanly rolled back) notes, per database,
+// each word of its statements' text at a new moment of the clock; a read made at moment m still reads
+// the same while none of its tables has been noted since m. The clock belongs to the SQL driver in
+// use: another driver (another engine, other databases) starts it anew.
 
 let clock = 0;
 /** Moments before this one belong to a driver no longer in use. */
@@ -166,6 +168,16 @@ let clockDriver: unknown;
 /** Per database and lower-case word: the moment of the last write whose statements name it. */
 const lastWrites = new Map<string, Map<string, number>>();
 const isRead = (sql: string) => /^\s*SELECT\b/i.test(sql);
+const isRowWrite = (sql: string) => /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql);
+
+/**
+ * Whether a statement may have changed what later reads see: anything but a plain SELECT, but for a
+ * row write that ran and changed no row. `result` is undefined for a statement that failed.
+ */
+function mayHaveWritten(sql: string, result: SqlResult | undefined): boolean {
+  if (isRead(sql)) return false;
+  return !(result !== undefined && isRowWrite(sql) && result.rowsAffected === 0);
+}
 
 function syncClock(): void {
   const driver = platform().sql;
@@ -247,7 +259,6 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
   }
   const tx = new Transaction();
   let bodyDone = false;
-  let wrote = false;
   /** The statements run that may have written. */
   const writes: string[] = [];
   void Promise.resolve()
@@ -268,14 +279,10 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
     const item = tx.next();
     if (item) {
       let result: SqlResult;
-      // Anything but a plain SELECT may change what later reads see.
-      if (!isRead(item.sql)) {
-        wrote = true;
-        writes.push(item.sql);
-      }
       try {
         result = await sql.exec(name, item.sql, item.params);
       } catch (e) {
+        if (mayHaveWritten(item.sql, undefined)) writes.push(item.sql);
         const err = new SqlError(toError(e).message);
         const goOn = item.goOn(err);
         item.reject(err);
@@ -286,6 +293,7 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
         await settle();
         continue;
       }
+      if (mayHaveWritten(item.sql, result)) writes.push(item.sql);
       if (tx.failure) break;
       item.resolve(result);
       // Let the statement's callbacks run (and maybe throw) before the next statement does.
@@ -315,7 +323,7 @@ async function runTransaction(name: string, body: (tx: Tx) => void | Promise<voi
   try {
     await sql.exec(name, 'COMMIT', []);
     noteWrites(name, writes);
-    if (wrote) committed++;
+    if (writes.length > 0) committed++;
     return { ok: true };
   } catch (e) {
     await rollBack();
@@ -405,11 +413,13 @@ async function runStatement(
   params: readonly SqlValue[],
   answered: () => void = () => {},
 ): Promise<SqlResult> {
+  let result: SqlResult | undefined;
   try {
-    return await platform().sql.exec(dbName, sql, params);
+    result = await platform().sql.exec(dbName, sql, params);
+    return result;
   } finally {
     // A write that failed was undone, unless the worker went in its middle: it counts as made.
-    if (!isRead(sql)) noteWrites(dbName, [sql]);
+    if (mayHaveWritten(sql, result)) noteWrites(dbName, [sql]);
     answered();
   }
 }

@@ -230,7 +230,8 @@ export async function zeroToChatRcv(visit: Visit = currentVisit()): Promise<void
     const dbName = await databaseNameOrAlert(undefined, visit);
     if (dbName === null) return;
     const outcome = await openDatabase(dbName).transaction(async (tx) => {
-      await tx.run('UPDATE NotifySerial SET ChatRcv = 0 WHERE PkNotifySerial = 1');
+      // A counter at 0 already changes no row, so the badges' kept read still holds.
+      await tx.run('UPDATE NotifySerial SET ChatRcv = 0 WHERE PkNotifySerial = 1 AND ChatRcv IS NOT 0');
     });
     const badge = visit.element('appChatRcv');
     if (!outcome.ok || !badge) return;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMsgRcvCounter, reduceMsgRcvCounter, updateMsgRcvCounter } from '../../src/core/counters';
-import { databaseIdle, openDatabase } from '../../src/core/db';
+import { databaseIdle, openDatabase, readFirstRowDated, unchangedSince } from '../../src/core/db';
+import { zeroToChatRcv } from '../../src/services/chat';
 import { flush, TEST_SETTINGS, type FakePlatform } from '../support/fake-platform';
 import { captureSqlFailures, useCompanyDatabase } from '../support/unit-setup';
 
@@ -239,6 +240,37 @@ describe('reduceMsgRcvCounter', () => {
     expect((await counters()).NewsRcv).toBe(0);
     expect(badge('appNewsRcv')).toEqual(ZERO);
     expect(badge('appAdvRcv')).toEqual(shows(5));
+  });
+});
+
+describe('counter writes that leave the row as it is', () => {
+  // Whether a read of the counters made before the write still holds after it (the badges are then
+  // drawn from it at the next screen's first paint).
+  it.each([
+    { what: 'a recount that finds the stored count', act: () => updateMsgRcvCounter('NewsRcv'), holds: true },
+    {
+      what: 'a recount that finds another count',
+      before: { NewsRcv: 5 },
+      act: () => updateMsgRcvCounter('NewsRcv'),
+      holds: false,
+    },
+    { what: 'a lowering of a counter at 0', act: () => reduceMsgRcvCounter('SmsRcv'), holds: true },
+    { what: 'a lowering of a counter above 0', act: () => reduceMsgRcvCounter('NewsRcv'), holds: false },
+    { what: "the chat's reset of a counter at 0", act: () => zeroToChatRcv(), holds: true },
+    {
+      what: "the chat's reset of a counter above 0",
+      before: { ChatRcv: 2 },
+      act: () => zeroToChatRcv(),
+      holds: false,
+    },
+  ])('$what: $holds', async ({ before, act, holds }) => {
+    await addMessages('CompanyNews', ['0', '0', '1', '0']);
+    await setCounters({ NewsRcv: 3, SmsRcv: 0, ChatRcv: 0, ...before });
+    const name = TEST_SETTINGS.database_name;
+    const { moment } = await readFirstRowDated(name, 'SELECT NewsRcv FROM NotifySerial');
+    await act();
+    expect(unchangedSince(name, moment, ['NotifySerial'])).toBe(holds);
+    expect(p.alerts).toEqual([]);
   });
 });
 

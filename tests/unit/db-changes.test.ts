@@ -61,6 +61,27 @@ describe('unchangedSince', () => {
         }),
     },
     {
+      what: 'an update of the table that changed no row',
+      holds: true,
+      act: () =>
+        openDatabase(NAME).transaction(
+          (tx) => void tx.run("UPDATE NotifySerial SET NewsRcv = 2 WHERE PkNotifySerial = '9'"),
+        ),
+    },
+    {
+      what: 'a delete of no row as a statement of its own',
+      holds: true,
+      act: () => readFirstRow(NAME, "DELETE FROM NotifySerial WHERE PkNotifySerial = '9'"),
+    },
+    {
+      what: 'a schema change of the table (it changes no row)',
+      holds: false,
+      act: () =>
+        openDatabase(NAME).transaction(
+          (tx) => void tx.run('ALTER TABLE NotifySerial ADD COLUMN AdvRcv INTEGER'),
+        ),
+    },
+    {
       what: 'a write of the table as a statement of its own',
       holds: false,
       act: () => readFirstRow(NAME, 'DELETE FROM NotifySerial'),
