@@ -92,49 +92,112 @@ export function fetchScreenPage(screen: string, url: URL): Promise<ScreenPage> {
 
 /**
  * Fetches the pages of every screen in the background, and has the browser fetch and compile their
- * start-up scripts (without running them), so that no later change waits for either.
+ * start-up scripts (without running them), so that no later change waits for either. Resolves with
+ * the pages had (those that failed are fetched again by the change that needs them).
  */
-export function prefetchScreenPages(): void {
-  for (const screen of SCREENS) {
-    fetchScreenPage(screen, new URL(`${screen}.html`, APP_FOLDER)).then(
-      (page) => {
-        const known = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
-        if (known.some((l) => l.href === page.script)) return;
-        const link = document.createElement('link');
-        link.rel = 'modulepreload';
-        link.href = page.script;
-        document.head.append(link);
-      },
-      () => {},
-    );
-  }
+export async function prefetchScreenPages(): Promise<ScreenPage[]> {
+  const pages = await Promise.all(
+    [...SCREENS].map((screen) =>
+      fetchScreenPage(screen, new URL(`${screen}.html`, APP_FOLDER)).then(
+        (page) => {
+          const known = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+          if (!known.some((l) => l.href === page.script)) {
+            const link = document.createElement('link');
+            link.rel = 'modulepreload';
+            link.href = page.script;
+            document.head.append(link);
+          }
+          return page;
+        },
+        () => undefined,
+      ),
+    ),
+  );
+  return pages.filter((p) => p !== undefined);
 }
 
 /**
- * Turns on the page's style sheets (adding and waiting for those the document has not had yet) and
- * turns off the others. A sheet once loaded stays in the document, so a later visit of its screen
- * does not wait for it again.
+ * The style sheets this code added to the document, by address, each with its load: settled once the
+ * sheet has loaded or failed. A sheet added still off (`preloadStyles`) is turned off as it settles.
  */
-async function useStyles(styles: readonly string[], signal: AbortSignal): Promise<void> {
-  const present = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
-  const loads: Promise<unknown>[] = [];
-  for (const href of styles) {
-    const known = present.find((l) => l.href === href);
-    if (known) continue;
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    loads.push(
-      new Promise((done) => {
-        link.addEventListener('load', done, { once: true });
-        link.addEventListener('error', done, { once: true });
-      }),
-    );
-    document.head.append(link);
+const sheetLoads = new Map<string, { settled: boolean; loaded: Promise<void> }>();
+
+function sheetsPresent(): HTMLLinkElement[] {
+  return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+}
+
+/**
+ * Adds the sheet `styles[at]` of a page, in the page's order: before the first of its later sheets
+ * that the document has, else after the others. `off`: loaded without applying to the screen shown
+ * (`media="not all"`), then left off as a sheet that another screen used.
+ */
+function addSheet(styles: readonly string[], at: number, off: boolean): Promise<void> {
+  const href = styles[at];
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  if (off) link.media = 'not all';
+  link.href = href;
+  const state = { settled: false, loaded: Promise.resolve() };
+  state.loaded = new Promise<void>((done) => {
+    link.addEventListener('load', () => done(), { once: true });
+    link.addEventListener('error', () => done(), { once: true });
+  }).then(() => {
+    state.settled = true;
+    if (off) {
+      link.removeAttribute('media');
+      link.disabled = true;
+    }
+  });
+  sheetLoads.set(href, state);
+  const present = sheetsPresent();
+  const later = styles
+    .slice(at + 1)
+    .map((h) => present.find((l) => l.href === h))
+    .find((l) => l !== undefined);
+  if (later) later.before(link);
+  else document.head.append(link);
+  return state.loaded;
+}
+
+/**
+ * Loads the style sheets of the pages that the document has not had yet, each off (as a sheet that
+ * another screen used), so that a first visit of their screens does not wait for them. Resolves once
+ * every one has loaded or failed.
+ */
+export async function preloadStyles(pages: readonly ScreenPage[]): Promise<void> {
+  const loads: Promise<void>[] = [];
+  for (const { styles } of pages) {
+    styles.forEach((href, at) => {
+      const added = sheetLoads.get(href);
+      if (added) loads.push(added.loaded);
+      else if (!sheetsPresent().some((l) => l.href === href)) loads.push(addSheet(styles, at, true));
+    });
   }
   await Promise.all(loads);
+}
+
+/**
+ * Turns on the page's style sheets (adding those the document has not had yet, and waiting for those
+ * still loading) and turns off the others. A sheet once loaded stays in the document, so a later
+ * visit of its screen does not wait for it again; one still loading is never turned on.
+ */
+async function useStyles(styles: readonly string[], signal: AbortSignal): Promise<void> {
+  const present = sheetsPresent();
+  const loads: Promise<unknown>[] = [];
+  styles.forEach((href, at) => {
+    const added = sheetLoads.get(href);
+    if (added) {
+      if (!added.settled) loads.push(added.loaded);
+    } else if (!present.some((l) => l.href === href)) loads.push(addSheet(styles, at, false));
+  });
+  await Promise.all(loads);
   if (signal.aborted) return;
-  for (const l of present) l.disabled = !styles.includes(l.href);
+  for (const l of sheetsPresent()) {
+    // The page's own sheets added just now are on already; one loading in the background stays as it is.
+    if (!present.includes(l) && styles.includes(l.href)) continue;
+    if (sheetLoads.get(l.href)?.settled === false) continue;
+    l.disabled = !styles.includes(l.href);
+  }
 }
 
 /** The frame of the screen shown now (that of the first screen's own markup, then of each page put in place). */

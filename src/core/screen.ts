@@ -13,10 +13,12 @@ import {
   isInDocumentScreen,
   noteFirstFrame,
   prefetchScreenPages,
+  preloadStyles,
   screenOfPath,
   showScreenPage,
   type ScreenPage,
 } from './screen-page';
+import { importChain } from './screen-imports';
 
 type StartUp = (visit: Visit) => void;
 
@@ -30,8 +32,11 @@ export interface AppSetUp {
 
 /** Each screen's start-up, registered when its script first runs; run again at every visit. */
 const startUps = new Map<string, StartUp>();
-/** The screen whose script is being loaded (loads run one at a time, so each registers as its own). */
-let loading = '';
+/**
+ * The imports of the screens' scripts: one at a time, so that each registers as its own screen's
+ * (`imports.current`); a change's own import runs ahead of the background ones.
+ */
+const imports = importChain((script) => import(/* @vite-ignore */ script));
 let launched = false;
 /** The header's send, the app's. */
 let headerSend: () => unknown = () => undefined;
@@ -61,12 +66,27 @@ function runVisit(screen: string, startUp: StartUp): void {
   startUp(visit);
   if (!prefetched && inDocumentScreenChanges()) {
     prefetched = true;
-    // Once the first screen is up, the other screens' pages are read in, so that no change waits.
-    setTimeout(prefetchScreenPages, 1000);
+    // Once the first screen is up, the other screens are read in, so that no change waits.
+    setTimeout(() => void readInScreens(), 1000);
   }
 }
 
 let prefetched = false;
+
+/**
+ * Reads in every screen of the build in the background: their pages, their style sheets (loaded
+ * and turned off) and their start-ups (their scripts run one at a time while the page is idle), so
+ * that a first visit of a screen takes no longer than a later one. Marks `app:screens-ready` when
+ * all are had (a page, sheet or script that failed is left to the change that needs it).
+ */
+async function readInScreens(): Promise<void> {
+  const pages = await prefetchScreenPages();
+  await Promise.all([
+    preloadStyles(pages),
+    ...pages.filter((p) => !startUps.has(p.screen)).map((p) => imports.later(p.screen, p.script)),
+  ]);
+  performance.mark('app:screens-ready');
+}
 
 /** Whether this launch has seen to the missing tables (issued their creation, or left it to the boot). */
 let tablesSeenTo = false;
@@ -143,12 +163,8 @@ let queue: Promise<void> = Promise.resolve();
 async function loadStartUp(screen: string, page: ScreenPage): Promise<StartUp | undefined> {
   const known = startUps.get(screen);
   if (known) return known;
-  loading = screen;
-  try {
-    await import(/* @vite-ignore */ page.script);
-  } finally {
-    loading = '';
-  }
+  // Its script may be running in the background already: the change waits for that one.
+  await imports.now(screen, page.script);
   return startUps.get(screen);
 }
 
@@ -256,5 +272,5 @@ export function startScreen(onDeviceReady: StartUp, app: AppSetUp): void {
     return;
   }
   // A later screen's script, loaded by the screen changer, which runs it.
-  startUps.set(loading || firstScreen(), onDeviceReady);
+  startUps.set(imports.current || firstScreen(), onDeviceReady);
 }

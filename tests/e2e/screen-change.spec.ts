@@ -215,3 +215,37 @@ test('between screens of one frame the frame stays, updated in place; another fr
   expect(await keptFrame(page)).toEqual([]);
   expect(alerts).toEqual([]);
 });
+
+test("once the launch's screens are read in, a first visit adds no style sheet: its own are on, the others off", async ({
+  page,
+  alerts,
+}) => {
+  await bootHome(page);
+  await markDocument(page);
+  await page.waitForFunction(() => performance.getEntriesByName('app:screens-ready').length === 1);
+  const sheets = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => ({
+        file: new URL(l.href).pathname.replace(/^.*\/assets\/(.*)-[\w-]+\.css$/, '$1'),
+        on: !l.disabled,
+        media: l.media,
+      })),
+    );
+  // Every sheet of the build is had, off but for the home screen's; none is left still loading.
+  const had = await sheets();
+  expect(had.filter((s) => s.on).map((s) => s.file)).toEqual(['start']);
+  expect(had.map((s) => s.file)).toEqual(expect.arrayContaining(['picture-viewer', 'controls']));
+  expect(had.filter((s) => s.media !== '')).toEqual([]);
+
+  await page.locator('.home-tiles a', { hasText: 'News' }).click();
+  await expect(page).toHaveURL(/\/appNews\.html$/);
+  await drawnAfter(page, null);
+  expect(await sameDocument(page)).toBe(true);
+  const shown = await sheets();
+  expect(shown.map((s) => s.file)).toEqual(had.map((s) => s.file));
+  expect(shown.filter((s) => s.on).map((s) => s.file)).toEqual(['start', 'picture-viewer', 'controls']);
+  // Its sheets apply: the slider's container is laid out by the slider's style sheet.
+  await expect(page.locator('#pictureSlider .swiper-wrapper')).toHaveCSS('display', 'flex');
+  expect(await page.evaluate(() => performance.getEntriesByName('app:screens-ready').length)).toBe(1);
+  expect(alerts).toEqual([]);
+});
