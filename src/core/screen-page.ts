@@ -122,6 +122,14 @@ export async function prefetchScreenPages(): Promise<ScreenPage[]> {
  */
 const sheetLoads = new Map<string, { settled: boolean; loaded: Promise<void> }>();
 
+/**
+ * Turns a loaded sheet on or off at once, by the sheet's own `disabled`: the element's makes Chromium
+ * drop the parsed sheet and read it again later, so the next screen's first paint would lack it.
+ */
+function setSheetOn(link: HTMLLinkElement, on: boolean): void {
+  if (link.sheet) link.sheet.disabled = !on;
+}
+
 function sheetsPresent(): HTMLLinkElement[] {
   return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
 }
@@ -144,8 +152,8 @@ function addSheet(styles: readonly string[], at: number, off: boolean): Promise<
   }).then(() => {
     state.settled = true;
     if (off) {
+      setSheetOn(link, false);
       link.removeAttribute('media');
-      link.disabled = true;
     }
   });
   sheetLoads.set(href, state);
@@ -196,7 +204,7 @@ async function useStyles(styles: readonly string[], signal: AbortSignal): Promis
     // The page's own sheets added just now are on already; one loading in the background stays as it is.
     if (!present.includes(l) && styles.includes(l.href)) continue;
     if (sheetLoads.get(l.href)?.settled === false) continue;
-    l.disabled = !styles.includes(l.href);
+    setSheetOn(l, styles.includes(l.href));
   }
 }
 

@@ -227,7 +227,7 @@ test("once the launch's screens are read in, a first visit adds no style sheet: 
     page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => ({
         file: new URL(l.href).pathname.replace(/^.*\/assets\/(.*)-[\w-]+\.css$/, '$1'),
-        on: !l.disabled,
+        on: l.sheet !== null && !l.sheet.disabled,
         media: l.media,
       })),
     );
@@ -237,15 +237,40 @@ test("once the launch's screens are read in, a first visit adds no style sheet: 
   expect(had.map((s) => s.file)).toEqual(expect.arrayContaining(['picture-viewer', 'controls']));
   expect(had.filter((s) => s.media !== '')).toEqual([]);
 
+  // The slider's container as laid out when it first is in the document, before any paint.
+  const firstLayout = () =>
+    page.evaluate(() => {
+      const w = window as Window & { __firstDisplay?: string };
+      delete w.__firstDisplay;
+      new MutationObserver((_, observer) => {
+        const wrapper = document.querySelector('#pictureSlider .swiper-wrapper');
+        if (!wrapper) return;
+        w.__firstDisplay = getComputedStyle(wrapper).display;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+  const firstDisplay = () =>
+    page.evaluate(() => (window as Window & { __firstDisplay?: string }).__firstDisplay);
+
+  await firstLayout();
   await page.locator('.home-tiles a', { hasText: 'News' }).click();
   await expect(page).toHaveURL(/\/appNews\.html$/);
   await drawnAfter(page, null);
   expect(await sameDocument(page)).toBe(true);
+  expect(await firstDisplay()).toBe('flex');
   const shown = await sheets();
   expect(shown.map((s) => s.file)).toEqual(had.map((s) => s.file));
   expect(shown.filter((s) => s.on).map((s) => s.file)).toEqual(['start', 'picture-viewer', 'controls']);
   // Its sheets apply: the slider's container is laid out by the slider's style sheet.
   await expect(page.locator('#pictureSlider .swiper-wrapper')).toHaveCSS('display', 'flex');
+  // Off on the home screen and on again at the next visit, at once.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/index\.html$|\/$/);
+  await expect.poll(async () => (await sheets()).filter((s) => s.on).map((s) => s.file)).toEqual(['start']);
+  await firstLayout();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/appNews\.html$/);
+  await expect.poll(firstDisplay).toBe('flex');
   expect(await page.evaluate(() => performance.getEntriesByName('app:screens-ready').length)).toBe(1);
   expect(alerts).toEqual([]);
 });
