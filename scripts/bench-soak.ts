@@ -1,6 +1,6 @@
 // A run of screen changes as a parent makes them, on the built app in Chromium with a persistent
 // profile, the demo parent logged in and the back/forward cache on (Playwright turns it off; this
-// launch keeps it): taps and back steps on a fixed random path, once the launch has read its screens
+// launch keeps it): taps and back steps (a tap on a button that steps back) on a fixed random path, once the launch has read its screens
 // in; the median, p95, failures, alerts and the JS heap after 20 changes and at the end.
 // The run is made twice on the same path: with each step given at the start of an animation frame, as
 // a phone delivers touch input (the targets' run: a change drawn at its first paint then takes the same

@@ -205,15 +205,18 @@ export async function tap(
   }
 }
 
-/** One step back in history, waiting for the screen it lands on to have drawn. */
+/** One step back in history (a tap on a back button), waiting for the screen it lands on to have drawn. */
 export async function back(
   page: Page,
   waitMs = CHANGE_WAIT_MS,
   { atFrame = false }: StepTiming = {},
 ): Promise<Drawn> {
+  const prev = await call(page, 'backButton');
+  const done = call(page, 'drawn', prev, waitMs);
+  done.catch(() => {});
   if (atFrame) await call(page, 'frameStart');
-  const prev = await call(page, 'back');
-  return settle(page, call(page, 'drawn', prev, waitMs));
+  await page.locator('#__benchBack').click({ force: true, timeout: 5_000 });
+  return settle(page, done);
 }
 
 /** A change that ended in a full page load destroys the waiting script: that counts as a failure. */

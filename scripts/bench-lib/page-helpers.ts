@@ -20,8 +20,11 @@ export interface Paint {
 export interface BenchHelpers {
   /** Puts a link to href in the current screen; returns the drawn visit before the tap. */
   link(href: string): string | null;
-  /** A back step; returns the drawn visit before it. */
-  back(): string | null;
+  /**
+   * Puts a button in the current screen that steps back in history when tapped (so a back step is
+   * given as a tap is); returns the drawn visit before the tap.
+   */
+  backButton(): string | null;
   /** Resolves at the start of the next animation frame. */
   frameStart(): Promise<void>;
   /** Waits until a visit other than prev has drawn: ms from the tap to app:drawn and to app:frame. */
@@ -89,11 +92,20 @@ interface BenchWindow {
       return drawnVisit();
     },
 
-    back() {
-      const before = drawnVisit();
-      w.__benchAt = performance.now();
-      history.back();
-      return before;
+    backButton() {
+      document.getElementById('__benchBack')?.remove();
+      const b = document.createElement('button');
+      b.id = '__benchBack';
+      b.type = 'button';
+      b.textContent = 'back';
+      b.style.cssText =
+        'position:fixed;left:0;top:48px;width:48px;height:48px;display:block;z-index:2147483647;background:#fff';
+      b.addEventListener('click', () => {
+        w.__benchAt = performance.now();
+        history.back();
+      });
+      document.body.append(b);
+      return drawnVisit();
     },
 
     frameStart() {
