@@ -1,11 +1,13 @@
 // A run of screen changes as a parent makes them, on the built app in Chromium with a persistent
 // profile, the demo parent logged in and the back/forward cache on (Playwright turns it off; this
-// launch keeps it): taps and back steps (a tap on a button that steps back) on a fixed random path, once the launch has read its screens
-// in; the median, p95, failures, alerts and the JS heap after 20 changes and at the end.
-// The run is made twice on the same path: with each step given at the start of an animation frame, as
-// a phone delivers touch input (the targets' run: a change drawn at its first paint then takes the same
-// time wherever it falls), and with each step given at once, wherever it falls in the display's
-// 16.7-ms frame (the time to the first paint then varies by up to a frame with that phase alone).
+// launch keeps it): taps and back steps (a tap on a button that steps back) on a fixed random path,
+// once the launch has read its screens in; the median, p95, failures, alerts and the JS heap after 20
+// changes and at the end.
+// The run is made twice on the same path: with each step given as soon as an animation frame has
+// begun, as a phone delivers touch input (the targets' run: a change drawn at its first paint then
+// takes the same time wherever it falls), and with each step given at once, wherever it falls in the
+// display's 16.7-ms frame (the time to the first paint then varies by up to a frame with that phase
+// alone).
 // Prints figures and PASS/MISS beside each target; it exits non-zero only when it could not measure.
 //
 //   npx tsx scripts/bench-soak.ts [--changes 200] [--screens appNews,appAdv]
