@@ -127,6 +127,7 @@ test('a family notice opens its card; the reply link opens the chat with the mes
   await signedIn(page, school);
   await page.goto('appCalender.html');
   await listening(page, school);
+  const entries = await page.evaluate(() => history.length);
   const n = await school.addFamilyMessage({
     series: 2,
     studentId: 2002,
@@ -137,6 +138,8 @@ test('a family notice opens its card; the reply link opens the chat with the mes
   });
   await page.waitForURL((u) => u.pathname.endsWith('/appFamilyDtl.html'));
   expect(new URL(page.url()).search).toBe(`?NewsNumber=${n}&NewsType=2&ShowDirect=true`);
+  // The family inbox forwarded to the card in its own place in the history.
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
   const card = cards(page);
   await expect(card.locator('.family-card-title')).toHaveText(HOSTILE);
   await expect(card.locator('.family-card-text')).toHaveText(`First. ${HOSTILE}`);

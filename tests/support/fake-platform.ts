@@ -89,7 +89,8 @@ export interface FakePlatform extends Platform {
   confirms: string[];
   /** Answer given to the next confirmations (default true). */
   confirmAnswer: boolean;
-  opened: { screen: string; query: string }[];
+  /** Screens opened, in order; `replace` when one took the place of the screen shown in history. */
+  opened: { screen: string; query: string; replace?: true }[];
   requests: SentRequest[];
   /** Requests answered 'hang', or answered after their sender gave up on them. */
   abandoned: SentRequest[];
@@ -233,8 +234,8 @@ export function createFakePlatform(): FakePlatform {
     },
     screen: {
       queryString: () => fake.query,
-      open(screen, query) {
-        fake.opened.push({ screen, query });
+      open(screen, query, options) {
+        fake.opened.push(options?.replace ? { screen, query, replace: true } : { screen, query });
       },
       onDeviceReady(h) {
         on('deviceready', h);

@@ -140,7 +140,10 @@ describe('the family inbox', () => {
     p.query = query;
     await storeMessages(p, [{ NewsNumber: 1 }]);
     await inbox();
-    expect(p.opened).toEqual(forwarded === null ? [] : [{ screen: 'appFamilyDtl', query: forwarded }]);
+    // In the inbox's place in history, so that a back step does not land on the forward again.
+    expect(p.opened).toEqual(
+      forwarded === null ? [] : [{ screen: 'appFamilyDtl', query: forwarded, replace: true }],
+    );
     expect(document.getElementById('load_more')!.hidden).toBe(true);
   });
 

@@ -153,7 +153,9 @@ describe('inbox entries', () => {
     fake.query = '?NewsNumber=a%26b%3Dc&ShowDirect=true';
     await showAppNewsNotRead();
     await flush();
-    expect(fake.opened).toEqual([{ screen: 'appNewsDtl', query: '?NewsNumber=a%26b%3Dc&ShowDirect=true' }]);
+    expect(fake.opened).toEqual([
+      { screen: 'appNewsDtl', query: '?NewsNumber=a%26b%3Dc&ShowDirect=true', replace: true },
+    ]);
   });
 
   it('an empty inbox forwards nowhere, even with ShowDirect "true"', async () => {
