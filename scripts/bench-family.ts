@@ -106,7 +106,7 @@ async function main(): Promise<void> {
   const staticFile = path.join(DIST, STATIC_PAGE);
   await withSession('family', async ({ context, page, origin, control, cleanups }) => {
     cleanups.add(() => fs.rm(staticFile, { force: true }));
-    await context.addInitScript({ content: drawnAtScript('accordionFamilyNewsDiv') });
+    await context.addInitScript({ content: await drawnAtScript('accordionFamilyNewsDiv') });
 
     // The app's database and a logged-in parent with two children.
     await bootApp(page, origin);

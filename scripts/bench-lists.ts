@@ -9,8 +9,11 @@
 import type { Page } from '@playwright/test';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
+import type { ListsHelpers } from './bench-lib/lists-helpers';
+import { pageCaller, pageScript } from './bench-lib/page-script';
 import {
   DIST,
+  SCRIPTS,
   TSX_NAME_SHIM,
   bootApp,
   inTransaction,
@@ -56,39 +59,8 @@ function newsRows(): Statement[] {
 }
 
 /** In the page: a link to `href` whose click records its time; the time of a mark after it, waited for. */
-const HELPERS = `(() => {
-  if (window.__lists) return;
-  window.__lists = {
-    link(href) {
-      window.__tapAt = undefined;
-      document.getElementById('__benchLink')?.remove();
-      const a = document.createElement('a');
-      a.id = '__benchLink';
-      a.href = href;
-      a.textContent = 'go';
-      a.style.cssText = 'position:fixed;left:0;top:0;width:48px;height:48px;display:block;z-index:2147483647;background:#fff';
-      a.addEventListener('click', () => { window.__tapAt = performance.now(); }, { capture: true });
-      document.body.append(a);
-    },
-    markAfter(name, timeoutMs) {
-      return new Promise((resolve) => {
-        // The tap comes after this is asked for: only a mark after the tap counts.
-        const find = () => window.__tapAt === undefined ? undefined : performance.getEntriesByName(name, 'mark').find((e) => e.startTime >= window.__tapAt);
-        const have = find();
-        if (have) return resolve(have.startTime - window.__tapAt);
-        const timer = setTimeout(() => { po.disconnect(); resolve(null); }, timeoutMs);
-        const po = new PerformanceObserver(() => {
-          const e = find();
-          if (!e) return;
-          clearTimeout(timer);
-          po.disconnect();
-          resolve(e.startTime - window.__tapAt);
-        });
-        po.observe({ type: 'mark' });
-      });
-    },
-  };
-})();`;
+const HELPERS_FILE = path.join(SCRIPTS, 'bench-lib', 'lists-helpers.ts');
+const lists = pageCaller<ListsHelpers>('__lists');
 
 /**
  * From the advertisement inbox (same frame), taps a link to the news inbox: ms until its first parts
@@ -99,9 +71,9 @@ async function tapToInbox(page: Page, origin: string): Promise<{ ms: number; htm
   await page.waitForFunction(() => performance.getEntriesByName('app:inbox-drawn').length > 0, null, {
     timeout: TIMEOUT,
   });
-  await page.evaluate(HELPERS);
-  await page.evaluate(`__lists.link('appNewsRcv.html')`);
-  const drawn = page.evaluate(`__lists.markAfter('app:inbox-drawn', ${TIMEOUT})`) as Promise<number | null>;
+  await page.evaluate(await pageScript(HELPERS_FILE));
+  await lists(page, 'link', 'appNewsRcv.html');
+  const drawn = lists(page, 'markAfter', 'app:inbox-drawn', TIMEOUT);
   await page.locator('#__benchLink').click({ force: true });
   const ms = await drawn;
   if (ms === null) throw new Error('the news inbox was not drawn');

@@ -10,6 +10,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import type { DrawnAtWindow } from './bench-lib/drawn-at';
 import {
   DIST,
   bootApp,
@@ -35,13 +36,9 @@ const STATIC_CALENDAR = 'bench-services-calendar.html';
 
 async function openPapers(page: Page, origin: string): Promise<number> {
   await page.goto(`${origin}/appWorkingPaper.html`);
-  await page.waitForFunction(
-    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
+  await page.waitForFunction(() => (window as Window & DrawnAtWindow).__drawnAt !== undefined, undefined, {
+    timeout: 60_000,
+  });
   return (await page.evaluate('window.__drawnAt')) as number;
 }
 
@@ -135,7 +132,7 @@ async function main(): Promise<void> {
     cleanups.add(async () => {
       for (const f of files) await fs.rm(f, { force: true });
     });
-    await context.addInitScript({ content: drawnAtScript('WorkingDiv') });
+    await context.addInitScript({ content: await drawnAtScript('WorkingDiv') });
     const now = new Date();
     const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
     const nextYear = next.getFullYear();

@@ -10,14 +10,16 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startDemoServer, type DemoServer } from '../server/demo-server';
 import { chromiumArgs, chromiumPath } from '../tests/support/chromium';
+import type { DrawnAtHelpers } from './bench-lib/drawn-at';
+import { callText, pageCaller, pageScript } from './bench-lib/page-script';
+import type { SqlRunner, SqlValue, Statement } from './bench-lib/sql-runner';
 
 export const SCRIPTS = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(SCRIPTS, '..');
 export const DIST = path.join(ROOT, 'dist');
 export const DATABASE = 'SchoolMobileDB';
 
-export type SqlValue = string | number | null;
-export type Statement = [sql: string, params: SqlValue[]];
+export type { SqlValue, Statement };
 
 /** tsx names the functions it compiles through a helper `__name` that pages do not have. */
 export const TSX_NAME_SHIM = 'globalThis.__name = (f) => f;';
@@ -253,35 +255,8 @@ function workerScript(): string {
   return `assets/${name}`;
 }
 
-/**
- * The statements' runner inside the page, as plain text: what the TypeScript loader adds to functions
- * must not end up in the page.
- */
-const SQL_RUNNER = `async ({ script, db, list }) => {
-  const w = new Worker(script, { type: 'module' });
-  let id = 1;
-  const call = (msg) => new Promise((resolve, reject) => {
-    const mine = id++;
-    const onReply = (e) => {
-      if (e.data.id !== mine) return;
-      w.removeEventListener('message', onReply);
-      if (e.data.ok) resolve();
-      else reject(new Error(e.data.error));
-    };
-    w.addEventListener('message', onReply);
-    w.postMessage({ ...msg, id: mine });
-  });
-  try {
-    // Open the database first, so that only the statements are timed.
-    await call({ op: 'exec', db, sql: 'SELECT 1', params: [] });
-    const start = performance.now();
-    for (const [sql, params] of list) await call({ op: 'exec', db, sql, params });
-    return performance.now() - start;
-  } finally {
-    await call({ op: 'close' });
-    w.terminate();
-  }
-}`;
+const SQL_RUNNER_FILE = path.join(SCRIPTS, 'bench-lib', 'sql-runner.ts');
+const sql = pageCaller<SqlRunner>('__benchSql');
 
 /**
  * Runs statements in the app's database worker on a plain document of the origin (no screen holds
@@ -289,8 +264,8 @@ const SQL_RUNNER = `async ({ script, db, list }) => {
  */
 export async function workerSql(page: Page, origin: string, statements: Statement[]): Promise<number> {
   await page.goto(`${origin}/settings.json`);
-  const args = { script: workerScript(), db: DATABASE, list: statements };
-  return (await page.evaluate(`(${SQL_RUNNER})(${JSON.stringify(args)})`)) as number;
+  await page.evaluate(await pageScript(SQL_RUNNER_FILE));
+  return sql(page, 'run', { script: workerScript(), db: DATABASE, list: statements });
 }
 
 /** The raw insert of one news row, as the channel fetch writes it (the baseline of the store benchmarks). */
@@ -339,14 +314,11 @@ export function loggedInParent(children: [id: number, name: string][]): Statemen
 
 // ---- Pages ----
 
+const DRAWN_AT_FILE = path.join(SCRIPTS, 'bench-lib', 'drawn-at.ts');
+
 /** Script for every document: records in `window.__drawnAt` when element `id` first holds children. */
-export function drawnAtScript(id: string): string {
-  return `(() => {
-  new MutationObserver(() => {
-    const list = document.getElementById(${JSON.stringify(id)});
-    if (list && list.childElementCount > 0 && window.__drawnAt === undefined) window.__drawnAt = performance.now();
-  }).observe(document, { childList: true, subtree: true });
-})();`;
+export function drawnAtScript(id: string): Promise<string> {
+  return pageScript(DRAWN_AT_FILE, `${callText<DrawnAtHelpers, 'watch'>('__benchDrawnAt', 'watch', [id])};`);
 }
 
 /** Loads a static page and gives the time from navigation start to the end of DOMContentLoaded. */

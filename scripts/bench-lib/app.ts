@@ -6,7 +6,6 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, promises as fs, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { transformWithOxc } from 'vite';
 import {
   Cleanups,
   DIST,
@@ -22,6 +21,7 @@ import {
   type OptionSpec,
 } from '../bench-support';
 import type { BenchHelpers, Drawn } from './page-helpers';
+import { pageCaller, pageScript } from './page-script';
 
 export type { Drawn } from './page-helpers';
 
@@ -133,16 +133,6 @@ async function buildServedFolder(
 
 // ---- The in-page helpers ----
 
-/** page-helpers.ts as a plain script: its types stripped, nothing left to import or export. */
-async function helpersScript(): Promise<string> {
-  const source = await fs.readFile(HELPERS_FILE, 'utf8');
-  const { code } = await transformWithOxc(source, HELPERS_FILE, { lang: 'ts', target: 'es2022' });
-  const script = code.replace(/^export\s*\{\s*\};?[ \t]*$/m, '');
-  if (/^\s*(import|export)\b/m.test(script))
-    throw new Error(`${HELPERS_FILE} must import nothing and export only types`);
-  return `${script}\n//# sourceURL=bench-page-helpers.js\n`;
-}
-
 /** Chromium with the persistent profile, the helpers in every document it opens. */
 export async function openContext(
   profileDir: string,
@@ -150,22 +140,12 @@ export async function openContext(
   extra: Parameters<typeof launchPersistent>[2] = {},
 ): Promise<BrowserContext> {
   const context = await launchPersistent(profileDir, cleanups, extra);
-  await context.addInitScript({ content: await helpersScript() });
+  await context.addInitScript({ content: await pageScript(HELPERS_FILE) });
   return context;
 }
 
-type Helper = keyof BenchHelpers;
-
 /** Calls one of the page's helpers (`window.__bench`) with arguments that JSON can carry. */
-export function call<K extends Helper>(
-  page: Page,
-  name: K,
-  ...args: Parameters<BenchHelpers[K]>
-): Promise<Awaited<ReturnType<BenchHelpers[K]>>> {
-  return page.evaluate(`__bench.${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`) as Promise<
-    Awaited<ReturnType<BenchHelpers[K]>>
-  >;
-}
+export const call = pageCaller<BenchHelpers>('__bench');
 
 /** Waits until the page's document has the helpers (init scripts run in each new document). */
 export async function helpers(page: Page): Promise<void> {
