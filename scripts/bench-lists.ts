@@ -9,11 +9,10 @@
 import type { Page } from '@playwright/test';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { ListsHelpers } from './bench-lib/lists-helpers';
-import { pageCaller, pageScript } from './bench-lib/page-script';
+import { HELPERS_FILE, call } from './bench-lib/app';
+import { pageScript } from './bench-lib/page-script';
 import {
   DIST,
-  SCRIPTS,
   TSX_NAME_SHIM,
   bootApp,
   inTransaction,
@@ -58,10 +57,6 @@ function newsRows(): Statement[] {
   return rows;
 }
 
-/** In the page: a link to `href` whose click records its time; the time of a mark after it, waited for. */
-const HELPERS_FILE = path.join(SCRIPTS, 'bench-lib', 'lists-helpers.ts');
-const lists = pageCaller<ListsHelpers>('__lists');
-
 /**
  * From the advertisement inbox (same frame), taps a link to the news inbox: ms until its first parts
  * are drawn, the drawn markup, and ms from a tap on "Load More" until the next part is drawn.
@@ -71,9 +66,10 @@ async function tapToInbox(page: Page, origin: string): Promise<{ ms: number; htm
   await page.waitForFunction(() => performance.getEntriesByName('app:inbox-drawn').length > 0, null, {
     timeout: TIMEOUT,
   });
+  // The benchmarks' in-page helpers: a link whose tap records its time, and a mark after that tap.
   await page.evaluate(await pageScript(HELPERS_FILE));
-  await lists(page, 'link', 'appNewsRcv.html');
-  const drawn = lists(page, 'markAfter', 'app:inbox-drawn', TIMEOUT);
+  await call(page, 'link', 'appNewsRcv.html');
+  const drawn = call(page, 'markAfterTap', 'app:inbox-drawn', TIMEOUT);
   await page.locator('#__benchLink').click({ force: true });
   const ms = await drawn;
   if (ms === null) throw new Error('the news inbox was not drawn');

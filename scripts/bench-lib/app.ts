@@ -28,7 +28,8 @@ export type { Drawn } from './page-helpers';
 const SCREENS_DIR = path.join(ROOT, 'screens');
 const PAGES_CONFIG = path.join(SCRIPTS, 'bench-pages', 'vite.config.ts');
 const PAGES_OUT = path.join(ROOT, '.tmp', 'bench-pages');
-const HELPERS_FILE = path.join(SCRIPTS, 'bench-lib', 'page-helpers.ts');
+/** The in-page helpers (`window.__bench`), added to every document by `openContext`. */
+export const HELPERS_FILE = path.join(SCRIPTS, 'bench-lib', 'page-helpers.ts');
 
 /** A change that has not drawn after this long is a failure. */
 export const CHANGE_WAIT_MS = 10_000;

@@ -18,8 +18,10 @@ export interface Paint {
 }
 
 export interface BenchHelpers {
-  /** Puts a link to href in the current screen; returns the drawn visit before the tap. */
+  /** Puts a link to href in the current screen (its tap not given yet); returns the drawn visit before the tap. */
   link(href: string): string | null;
+  /** Ms from the tap on the link to the first mark of this name after it, waiting for both; null when none came. */
+  markAfterTap(name: string, timeoutMs: number): Promise<number | null>;
   /**
    * Puts a button in the current screen that steps back in history when tapped (so a back step is
    * given as a tap is); returns the drawn visit before the tap.
@@ -73,6 +75,7 @@ interface BenchWindow {
 
   w.__bench = {
     link(href) {
+      w.__benchAt = undefined;
       document.getElementById('__benchLink')?.remove();
       const a = document.createElement('a');
       a.id = '__benchLink';
@@ -90,6 +93,32 @@ interface BenchWindow {
       );
       document.body.append(a);
       return drawnVisit();
+    },
+
+    markAfterTap(name, timeoutMs) {
+      return new Promise((resolve) => {
+        // The tap may come after this is asked for: only a mark after the tap counts.
+        const sinceTap = (): number | undefined => {
+          const at = w.__benchAt;
+          if (at === undefined) return undefined;
+          const e = performance.getEntriesByName(name, 'mark').find((m) => m.startTime >= at);
+          return e === undefined ? undefined : e.startTime - at;
+        };
+        const have = sinceTap();
+        if (have !== undefined) return resolve(have);
+        const timer = setTimeout(() => {
+          po.disconnect();
+          resolve(null);
+        }, timeoutMs);
+        const po = new PerformanceObserver(() => {
+          const ms = sinceTap();
+          if (ms === undefined) return;
+          clearTimeout(timer);
+          po.disconnect();
+          resolve(ms);
+        });
+        po.observe({ type: 'mark' });
+      });
     },
 
     backButton() {
