@@ -163,6 +163,20 @@ export interface StepTiming {
   atFrame?: boolean;
 }
 
+/** The middles of the helpers' link and back button (48 by 48 at the top left, one above the other). */
+const LINK_AT = { x: 24, y: 24 };
+const BACK_AT = { x: 24, y: 72 };
+
+/**
+ * A tap on the helpers' element `id` as soon as an animation frame has begun: the mouse's own events
+ * at its place, with no look-up between the frame's start and the tap. Throws when the element has
+ * gone (a screen that went on by itself).
+ */
+async function tapAtFrame(page: Page, id: string, at: { x: number; y: number }): Promise<void> {
+  if (!(await call(page, 'frameStart', id))) throw new Error(`#${id} is no longer in the document`);
+  await page.mouse.click(at.x, at.y);
+}
+
 /** Taps a link to `screen` in the current screen and waits for that screen to have drawn. */
 export async function tap(
   page: Page,
@@ -175,8 +189,8 @@ export async function tap(
     const done = call(page, 'drawn', prev, waitMs);
     done.catch(() => {});
     try {
-      if (atFrame) await call(page, 'frameStart');
-      await page.locator('#__benchLink').click({ force: true, timeout: 5_000 });
+      if (atFrame) await tapAtFrame(page, '__benchLink', LINK_AT);
+      else await page.locator('#__benchLink').click({ force: true, timeout: 5_000 });
     } catch (e) {
       // A screen that went on to another one by itself took the link away: put it in again.
       if (attempt >= 3) throw e;
@@ -195,8 +209,8 @@ export async function back(
   const prev = await call(page, 'backButton');
   const done = call(page, 'drawn', prev, waitMs);
   done.catch(() => {});
-  if (atFrame) await call(page, 'frameStart');
-  await page.locator('#__benchBack').click({ force: true, timeout: 5_000 });
+  if (atFrame) await tapAtFrame(page, '__benchBack', BACK_AT);
+  else await page.locator('#__benchBack').click({ force: true, timeout: 5_000 });
   return settle(page, done);
 }
 

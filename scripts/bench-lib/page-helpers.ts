@@ -27,8 +27,8 @@ export interface BenchHelpers {
    * given as a tap is); returns the drawn visit before the tap.
    */
   backButton(): string | null;
-  /** Resolves at the start of the next animation frame. */
-  frameStart(): Promise<void>;
+  /** Resolves at the start of the next animation frame: whether the element `id` is in the document then. */
+  frameStart(id: string): Promise<boolean>;
   /** Waits until a visit other than prev has drawn: ms from the tap to app:drawn and to app:frame. */
   drawn(prev: string | null, timeoutMs: number): Promise<Drawn>;
   /** The first mark of this name since navigation start, waiting for it. */
@@ -137,8 +137,10 @@ interface BenchWindow {
       return drawnVisit();
     },
 
-    frameStart() {
-      return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    frameStart(id) {
+      return new Promise((resolve) =>
+        requestAnimationFrame(() => resolve(document.getElementById(id)?.isConnected === true)),
+      );
     },
 
     drawn(prev, timeoutMs) {
